@@ -1,0 +1,4 @@
+/** Orders texts by UTF-16 code units, the same on every device and locale. */
+export function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
