@@ -1,0 +1,40 @@
+/**
+ * The app's cloud backend. `getCloud()` picks the firebase adapter when the build carries a
+ * Firebase project's options and the embedded local backend otherwise. Both are loaded with a
+ * dynamic import, so a build ships only the one it uses in its first-load bundle.
+ */
+import type { CloudAppPart } from './app';
+import type { CloudBackend } from './CloudPort';
+import { cloudSettings } from './settings';
+
+export * from './CloudPort';
+export * from './api';
+
+let backend: Promise<CloudBackend> | null = null;
+
+/** The one backend of this run, created on first use. */
+export function getCloud(): Promise<CloudBackend> {
+  backend ??= createBackend();
+  return backend;
+}
+
+/** The app part of the backend, for the start-up bootstrap. */
+export async function getCloudAppPart(): Promise<CloudAppPart> {
+  return (await getCloud()).app;
+}
+
+async function createBackend(): Promise<CloudBackend> {
+  const firebase = cloudSettings.firebase;
+  if (firebase) {
+    const { createFirebaseBackend } = await import('./firebase/firebaseBackend');
+    return createFirebaseBackend(firebase, cloudSettings);
+  }
+  const { createLocalBackend } = await import('./local/localBackend');
+  const local = await createLocalBackend();
+  // Vite replaces MODE at build time, so the production bundle drops this branch and its module.
+  if (import.meta.env.MODE === 'e2e') {
+    const { installE2eControls } = await import('./testing/e2eControls');
+    installE2eControls(local);
+  }
+  return local;
+}
