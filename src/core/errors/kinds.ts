@@ -3,7 +3,8 @@
  * Each class sets `name` explicitly so a minified build keeps it.
  */
 
-abstract class TextFormError extends Error {
+/** Base of the failures whose text form is their `toString()`; `errorText` relies on it. */
+export abstract class TextFormError extends Error {
   abstract override toString(): string;
 }
 

@@ -1,0 +1,6 @@
+export { AppLocalizations } from './AppLocalizations';
+export { AppLocalizationsEn } from './en';
+export { AppLocalizationsHi } from './hi';
+export { appLocalizationsDelegate, languageCodeOf, lookupAppLocalizations, supportedLocales, type AppLocale } from './delegate';
+export { toolkitLocalizationFor } from './toolkit';
+export { useAppLocalizations } from './useAppLocalizations';
