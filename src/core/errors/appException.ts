@@ -13,7 +13,7 @@ export interface AppExceptionOptions {
 }
 
 /** The JSON form written by {@link AppException.toJson}. */
-export interface AppExceptionJson {
+export type AppExceptionJson = {
   readonly success: false;
   readonly error: {
     readonly code: string;
@@ -22,7 +22,7 @@ export interface AppExceptionJson {
     readonly userFacingMessage: string;
     readonly retryable: boolean;
   };
-}
+};
 
 /** The app's domain failure: one {@link AppErrorCode} with optional overrides. Immutable. */
 export class AppException extends TextFormError {

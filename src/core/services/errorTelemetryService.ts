@@ -1,4 +1,3 @@
-import { AppException } from '../errors/appException';
 import { ErrorMapper } from '../errors/errorMapper';
 import { errorText } from '../errors/kinds';
 import { devLog } from './devLog';
@@ -13,13 +12,15 @@ export const ErrorTelemetryService = Object.freeze({
   record(error: unknown, context: string, extraParameters?: TelemetryParameters): void {
     try {
       // Build every line first, so a failure in formatting leaves no half-written record.
-      const mapped = error instanceof AppException ? error : ErrorMapper.map(error);
+      const mapped = ErrorMapper.map(error);
       const lines = [
         `🚨 [Error Telemetry] [${mapped.code.code}] ${mapped.code.key}: ${mapped.effectiveMessage}`,
         `   Context: ${context}`,
       ];
-      const entries = extraParameters === undefined ? [] : parameterEntries(extraParameters);
-      if (entries.length > 0) lines.push(`   Parameters: ${formatEntries(entries, new Set())}`);
+      if (extraParameters !== undefined) {
+        const entries = parameterEntries(extraParameters);
+        if (entries.length > 0) lines.push(`   Parameters: ${formatEntries(entries, new Set<object>([extraParameters]))}`);
+      }
       devLog(lines[0], { name: LOG_NAME, error });
       for (const line of lines.slice(1)) devLog(line, { name: LOG_NAME });
     } catch (failure) {
