@@ -1,0 +1,45 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { PageStackHost, usePageStack } from './pageStack';
+
+function Caller() {
+  const stack = usePageStack();
+  const [result, setResult] = useState('none');
+  const open = async () => {
+    const value = await stack.push<string>((close) => (
+      <div>
+        <p>Editor page</p>
+        <button onClick={() => close('saved')}>Save</button>
+      </div>
+    ));
+    setResult(value ?? 'dismissed');
+  };
+  return (
+    <div>
+      <p>Result: {result}</p>
+      <button onClick={open}>Edit</button>
+    </div>
+  );
+}
+
+describe('PageStackHost', () => {
+  it('returns the page result to the caller and closes the page', async () => {
+    render(<PageStackHost><Caller /></PageStackHost>);
+    await userEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    expect(screen.getByText('Editor page')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.getByText('Result: saved')).toBeInTheDocument());
+    expect(screen.queryByText('Editor page')).not.toBeInTheDocument();
+  });
+
+  it('Back closes the top page and the caller gets no result', async () => {
+    render(<PageStackHost><Caller /></PageStackHost>);
+    await userEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    await act(async () => {
+      window.history.back();
+    });
+    await waitFor(() => expect(screen.getByText('Result: dismissed')).toBeInTheDocument());
+  });
+});

@@ -1,0 +1,25 @@
+import { createRoot } from 'react-dom/client';
+import { StrictMode } from 'react';
+import './core/theme/fonts.css';
+import { runStartup } from './core/startup';
+import { PrivacyService } from './core/services/privacyService';
+import { FirebaseBootstrap } from './core/firebase/firebaseBootstrap';
+import { ReminderService } from './features/settings/reminderService';
+import { registerServiceWorker } from './core/services/serviceWorkerRegistration';
+import { RootApp } from './RootApp';
+
+void runStartup({
+  enableSecure: () => PrivacyService.enableSecure(),
+  bootstrapCloud: () => FirebaseBootstrap.initialize(),
+  initializeReminders: () => ReminderService.instance.initialize(),
+  showRootApp: () => {
+    createRoot(document.getElementById('root')!).render(
+      <StrictMode>
+        <RootApp />
+      </StrictMode>,
+    );
+    registerServiceWorker();
+  },
+  // Uncaught start-up failures go to the console only; the app still starts.
+  report: (error, context) => console.error(`Start-up step failed ${context}`, error),
+});
