@@ -34,7 +34,6 @@ export function AppErrorView({ exception, onRetry }: AppErrorViewProps) {
         }}
       >
         <Box
-          data-testid="app-error-badge"
           sx={{
             display: 'flex',
             p: '16px',
