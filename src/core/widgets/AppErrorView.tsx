@@ -63,7 +63,7 @@ export function AppErrorView({ exception, onRetry }: AppErrorViewProps) {
           <Typography
             variant="caption"
             component="span"
-            sx={{ display: 'block', fontSize: 11, lineHeight: 1.45, fontWeight: 600, letterSpacing: '0.5px' }}
+            sx={{ display: 'block', color: 'text.primary', fontSize: 11, lineHeight: 1.45, fontWeight: 600, letterSpacing: '0.5px' }}
           >
             {`Reference: ${exception.code.code}`}
           </Typography>
