@@ -1,0 +1,3 @@
+export function ProfileSetupScreen() {
+  return <main aria-label="Profile setup" />;
+}
