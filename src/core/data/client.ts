@@ -1,0 +1,112 @@
+import { StateError } from '../errors/kinds';
+import { errorFromWire } from './errors';
+import type {
+  DatabaseEvents,
+  DatabaseMethods,
+  FromWorker,
+  MessageEndpoint,
+  OpenOptions,
+  ReadyInfo,
+  ToWorker,
+} from './protocol';
+
+/** The UI's end of the worker channel, plus a way to stop the worker. */
+export interface WorkerPort extends MessageEndpoint<ToWorker, FromWorker> {
+  terminate(): void;
+}
+
+interface Pending {
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+type Listener = (payload: never) => void;
+
+/**
+ * Typed requests to the database worker. Requests wait until the worker reports the database
+ * open; when the open fails, every request fails with that error.
+ */
+export class DatabaseClient {
+  /** Settles when the worker has opened the database, or with the reason it could not. */
+  readonly ready: Promise<ReadyInfo>;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private nextId = 1;
+  private closedError: Error | null = null;
+
+  constructor(
+    private readonly port: WorkerPort,
+    options: OpenOptions,
+  ) {
+    let settle!: { resolve: (info: ReadyInfo) => void; reject: (error: unknown) => void };
+    this.ready = new Promise<ReadyInfo>((resolve, reject) => {
+      settle = { resolve, reject };
+    });
+    // A failed open is also reported through every request; no one need catch `ready` itself.
+    this.ready.catch(() => {});
+    port.addEventListener('message', ({ data }) => {
+      switch (data.type) {
+        case 'ready':
+          settle.resolve(data.info);
+          break;
+        case 'openFailed':
+          settle.reject(errorFromWire(data.error));
+          break;
+        case 'reply': {
+          const pending = this.pending.get(data.id);
+          if (!pending) break;
+          this.pending.delete(data.id);
+          if (data.ok) pending.resolve(data.value);
+          else pending.reject(errorFromWire(data.error));
+          break;
+        }
+        case 'event':
+          for (const listener of this.listeners.get(data.name) ?? []) listener(data.payload as never);
+          break;
+      }
+    });
+    port.postMessage({ type: 'open', options });
+  }
+
+  async send<M extends keyof DatabaseMethods>(
+    method: M,
+    args: DatabaseMethods[M]['args'],
+  ): Promise<DatabaseMethods[M]['result']> {
+    return (await this.sendAny(method, args)) as DatabaseMethods[M]['result'];
+  }
+
+  /** Sends a request by name; for handlers added to the worker beyond the app's own. */
+  async sendAny(method: string, args: unknown): Promise<unknown> {
+    await this.ready;
+    if (this.closedError) throw this.closedError;
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.port.postMessage({ type: 'request', id, method, args });
+    });
+  }
+
+  listen<E extends keyof DatabaseEvents>(event: E, listener: (payload: DatabaseEvents[E]) => void): () => void {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    const entry = listener as Listener;
+    set.add(entry);
+    return () => {
+      set.delete(entry);
+    };
+  }
+
+  /** Closes the connection, releases the lock and stops the worker. Later requests fail. */
+  async close(): Promise<void> {
+    if (this.closedError) return;
+    try {
+      await this.send('close', null);
+    } catch {
+      // Closing after a failed open has nothing to close.
+    }
+    this.closedError = new StateError('The database is closed.');
+    for (const pending of this.pending.values()) pending.reject(this.closedError);
+    this.pending.clear();
+    this.port.terminate();
+  }
+}

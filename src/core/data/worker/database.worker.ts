@@ -1,0 +1,6 @@
+/// <reference lib="webworker" />
+import type { FromWorker, MessageEndpoint, ToWorker } from '../protocol';
+import { browserEnvironment } from './browserEnvironment';
+import { startDatabaseHost } from './host';
+
+startDatabaseHost(self as unknown as MessageEndpoint<FromWorker, ToWorker>, browserEnvironment());

@@ -1,0 +1,111 @@
+import type sqlite3InitModule from '@evolu/sqlite-wasm';
+import { CIPHER_UNAVAILABLE_MESSAGE } from '../errors';
+import { ErrorCodes, type WireError } from '../protocol';
+
+/** The initialised SQLite3 Multiple Ciphers module. */
+export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+export type Sqlite3Db = InstanceType<Sqlite3['oo1']['DB']>;
+export type Sqlite3Statement = ReturnType<Sqlite3Db['prepare']>;
+
+/** Calls of this build that its type declarations leave out. */
+interface EngineExtras {
+  sqlite3mc_vfs_create(vfsName: string, makeDefault: number): number;
+  sqlite3_get_autocommit(db: Sqlite3Db): number;
+  sqlite3_set_authorizer(db: Sqlite3Db, callback: 0, context: 0): number;
+}
+
+export function engineExtras(sqlite3: Sqlite3): EngineExtras {
+  return sqlite3.capi as unknown as EngineExtras;
+}
+
+/** A failure raised inside the worker, already in the form it crosses the channel. */
+export class WorkerFailure extends Error {
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.code = code;
+  }
+  toWire(): WireError {
+    return { code: this.code, message: this.message };
+  }
+}
+
+const SQLITE_NOTADB = 26;
+
+/** The file is not a database under this key: encrypted with another passphrase, or not SQLite. */
+export function isNotADatabase(error: unknown): boolean {
+  return error instanceof WorkerFailure && error.code === 'SQLITE_NOTADB';
+}
+
+/** Describes an engine error by SQLite's extended code and message (never the SQL or its values). */
+export function failureFrom(sqlite3: Sqlite3, db: Sqlite3Db | null, error: unknown): WorkerFailure {
+  if (error instanceof WorkerFailure) return error;
+  const resultCode =
+    error instanceof sqlite3.SQLite3Error && typeof (error as { resultCode?: unknown }).resultCode === 'number'
+      ? ((error as unknown as { resultCode: number }).resultCode as number)
+      : null;
+  if (resultCode === null) {
+    return new WorkerFailure(ErrorCodes.internal, error instanceof Error ? error.message : String(error));
+  }
+  let extended = resultCode;
+  let message = '';
+  if (db?.isOpen()) {
+    const pointer = db.pointer as number;
+    const current = sqlite3.capi.sqlite3_extended_errcode(pointer);
+    if ((current & 0xff) === (resultCode & 0xff)) extended = current;
+    message = sqlite3.capi.sqlite3_errmsg(pointer);
+  }
+  if (!message || message === 'not an error') message = sqlite3.capi.sqlite3_errstr(extended);
+  const name = sqlite3.capi.sqlite3_js_rc_str(extended) ?? `SQLITE_ERROR_${extended}`;
+  return new WorkerFailure(extended === SQLITE_NOTADB ? 'SQLITE_NOTADB' : name, message);
+}
+
+export interface ConnectionTarget {
+  readonly filename: string;
+  readonly vfs: string;
+}
+
+/** Quotes text as a SQL string literal; PRAGMA key takes no bound parameters. */
+function sqlTextLiteral(text: string): string {
+  return `'${text.replaceAll("'", "''")}'`;
+}
+
+/**
+ * Opens one connection and runs the setup that must precede every other statement on it:
+ * the cipher library probe, the SQLCipher 4 scheme, the passphrase, and foreign keys.
+ */
+export function openConnection(sqlite3: Sqlite3, target: ConnectionTarget, passphrase: string): Sqlite3Db {
+  const db = new sqlite3.oo1.DB({ filename: target.filename, flags: 'c', vfs: target.vfs });
+  try {
+    // This build answers PRAGMA cipher_version with no row; its own probe is the version function.
+    let version: unknown;
+    try {
+      version = db.selectValue('SELECT sqlite3mc_version()');
+    } catch {
+      version = undefined;
+    }
+    if (typeof version !== 'string' || version === '') {
+      throw new WorkerFailure(ErrorCodes.cipherUnavailable, CIPHER_UNAVAILABLE_MESSAGE);
+    }
+    if (db.selectValue("PRAGMA cipher = 'sqlcipher'") !== 'sqlcipher') {
+      throw new WorkerFailure(ErrorCodes.cipherUnavailable, CIPHER_UNAVAILABLE_MESSAGE);
+    }
+    db.exec('PRAGMA legacy = 4');
+    db.exec(`PRAGMA key = ${sqlTextLiteral(passphrase)}`);
+    db.exec('PRAGMA foreign_keys = ON');
+    return db;
+  } catch (error) {
+    const failure = failureFrom(sqlite3, db, error);
+    db.close();
+    throw failure;
+  }
+}
+
+/** Reads the first page: fails with SQLITE_NOTADB when the key does not decrypt the file. */
+export function checkReadable(sqlite3: Sqlite3, db: Sqlite3Db): void {
+  try {
+    db.selectValue('SELECT count(*) FROM sqlite_master');
+  } catch (error) {
+    throw failureFrom(sqlite3, db, error);
+  }
+}
