@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../errors/kinds';
 import { ModelUnavailableError, type SchemaNode } from '../../cloud/generativeModel';
 import { cloudSettings } from '../../cloud/settings';
+import { localModelPort } from '../../cloud/local/localModel';
 import { ScriptedModelPort } from '../../cloud/testing/scriptedModel';
 import { AiService, type AssistantHistoryEntry } from './AiService';
 import { AiPlatformNotSupportedException } from './errors';
@@ -127,6 +128,21 @@ describe('request frame', () => {
     await expect(new AiService(null).generateFlashcards('en', 'c', 't')).rejects.toBeInstanceOf(
       AiPlatformNotSupportedException,
     );
+  });
+
+  it.each<[string, (ai: AiService) => Promise<unknown>]>([
+    ['generateSbarSummary', (ai) => ai.generateSbarSummary('', 'x')],
+    ['gradePresentationAdvanced', (ai) => ai.gradePresentationAdvanced('T', '', 'P')],
+    ['askAdvancedExaminer', (ai) => ai.askAdvancedExaminer('', rubric, 'Hi', '{}')],
+    ['answerFromSource', (ai) => ai.answerFromSource('en', 'Q', sections)],
+    ['generateQuiz', (ai) => ai.generateQuiz('foundational', 'en', 'c', 't')],
+    ['generateDifferentialDiagnosis', (ai) => ai.generateDifferentialDiagnosis('', '', 'f', 'en')],
+    ['generateFlashcards', (ai) => ai.generateFlashcards('en', 'c', 't')],
+    ['simulatePatientTurn', (ai) => ai.simulatePatientTurn('', '', 'en', '', 'q')],
+  ])('on the local backend, %s fails with a text saying AI needs a cloud project', async (_name, run) => {
+    const failure = await run(new AiService(localModelPort)).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ModelUnavailableError);
+    expect(AiService.userFacingError(failure)).toMatch(/^AI features need a configured cloud project\./);
   });
 
   it("passes the service client's failure on unchanged", async () => {
