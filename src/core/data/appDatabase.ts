@@ -1,4 +1,4 @@
-import { and, desc, eq, sql } from 'drizzle-orm';
+import { DrizzleQueryError, and, desc, eq, sql } from 'drizzle-orm';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { StateError } from '../errors/kinds';
 import type { DatabaseClient } from './client';
@@ -15,6 +15,19 @@ export interface DatabaseStatus {
 }
 
 type RemoteRows = { rows: SqlValue[] | SqlValue[][] };
+
+/**
+ * Drizzle wraps driver failures in an error whose message carries the SQL and its parameters,
+ * which hold patient text; callers get the driver's own failure instead.
+ */
+async function unwrapped<T>(query: PromiseLike<T>): Promise<T> {
+  try {
+    return await query;
+  } catch (error) {
+    if (error instanceof DrizzleQueryError && error.cause !== undefined) throw error.cause;
+    throw error;
+  }
+}
 
 function forDrizzle(result: StatementResult, method: QueryMethod): RemoteRows {
   // The proxy driver expects the single row itself for `get`.
@@ -62,10 +75,12 @@ export class AppDatabase {
   /** A plain insert; a duplicate `id` or `case_code` fails it and nothing is written. */
   async addPatient(entry: PatientsCompanion): Promise<number> {
     entry.assertInsertable();
-    const result = await this.orm
-      .insert(patients)
-      .values(entry.presentFields() as typeof patients.$inferInsert)
-      .run();
+    const result = await unwrapped(
+      this.orm
+        .insert(patients)
+        .values(entry.presentFields() as typeof patients.$inferInsert)
+        .run(),
+    );
     return (result as unknown as StatementResult).lastInsertRowid;
   }
 
@@ -73,11 +88,13 @@ export class AppDatabase {
   async upsertPatient(entry: PatientsCompanion): Promise<number> {
     entry.assertInsertable();
     const fields = entry.presentFields();
-    const rows = await this.orm
-      .insert(patients)
-      .values(fields as typeof patients.$inferInsert)
-      .onConflictDoUpdate({ target: patients.id, set: fields })
-      .returning({ rowid: sql<number>`rowid` });
+    const rows = await unwrapped(
+      this.orm
+        .insert(patients)
+        .values(fields as typeof patients.$inferInsert)
+        .onConflictDoUpdate({ target: patients.id, set: fields })
+        .returning({ rowid: sql<number>`rowid` }),
+    );
     return rows[0].rowid;
   }
 
@@ -85,33 +102,37 @@ export class AppDatabase {
   async saveCase(entry: ClinicalCasesCompanion): Promise<number> {
     entry.assertInsertable();
     const fields = entry.presentFields();
-    const rows = await this.orm
-      .insert(clinicalCases)
-      .values(fields as typeof clinicalCases.$inferInsert)
-      .onConflictDoUpdate({ target: clinicalCases.id, set: fields })
-      .returning({ rowid: sql<number>`rowid` });
+    const rows = await unwrapped(
+      this.orm
+        .insert(clinicalCases)
+        .values(fields as typeof clinicalCases.$inferInsert)
+        .onConflictDoUpdate({ target: clinicalCases.id, set: fields })
+        .returning({ rowid: sql<number>`rowid` }),
+    );
     return rows[0].rowid;
   }
 
   async findPatient(id: string): Promise<Patient | null> {
-    const row = await this.orm.select().from(patients).where(eq(patients.id, id)).get();
+    const row = await unwrapped(this.orm.select().from(patients).where(eq(patients.id, id)).get());
     return row ? new Patient(row) : null;
   }
 
   /** The case of this patient and case type; more than one such row is an error, not a pick. */
   async findCase(patientId: string, caseType: string): Promise<ClinicalCase | null> {
-    const rows = await this.orm
-      .select()
-      .from(clinicalCases)
-      .where(and(eq(clinicalCases.patientId, patientId), eq(clinicalCases.caseType, caseType)))
-      .limit(2);
+    const rows = await unwrapped(
+      this.orm
+        .select()
+        .from(clinicalCases)
+        .where(and(eq(clinicalCases.patientId, patientId), eq(clinicalCases.caseType, caseType)))
+        .limit(2),
+    );
     if (rows.length > 1) throw new StateError('More than one case matches this patient and case type.');
     return rows.length === 1 ? new ClinicalCase(rows[0]) : null;
   }
 
   /** Most recently updated first; rows within the same second come in SQLite's order. */
   async allPatients(): Promise<Patient[]> {
-    const rows = await this.orm.select().from(patients).orderBy(desc(patients.updatedAt));
+    const rows = await unwrapped(this.orm.select().from(patients).orderBy(desc(patients.updatedAt)));
     return rows.map((row) => new Patient(row));
   }
 
@@ -120,16 +141,14 @@ export class AppDatabase {
   }
 
   async allCases(): Promise<ClinicalCase[]> {
-    const rows = await this.orm.select().from(clinicalCases).orderBy(desc(clinicalCases.updatedAt));
+    const rows = await unwrapped(this.orm.select().from(clinicalCases).orderBy(desc(clinicalCases.updatedAt)));
     return rows.map((row) => new ClinicalCase(row));
   }
 
   async casesForPatient(patientId: string): Promise<ClinicalCase[]> {
-    const rows = await this.orm
-      .select()
-      .from(clinicalCases)
-      .where(eq(clinicalCases.patientId, patientId))
-      .orderBy(desc(clinicalCases.updatedAt));
+    const rows = await unwrapped(
+      this.orm.select().from(clinicalCases).where(eq(clinicalCases.patientId, patientId)).orderBy(desc(clinicalCases.updatedAt)),
+    );
     return rows.map((row) => new ClinicalCase(row));
   }
 
@@ -139,7 +158,7 @@ export class AppDatabase {
 
   /** Deletes every case, then every patient, in one transaction. */
   async clearAllData(): Promise<void> {
-    await this.orm.batch([this.orm.delete(clinicalCases), this.orm.delete(patients)]);
+    await unwrapped(this.orm.batch([this.orm.delete(clinicalCases), this.orm.delete(patients)]));
   }
 
   /** Ends the connection and the worker; later calls fail. */

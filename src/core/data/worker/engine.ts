@@ -10,6 +10,7 @@ export type Sqlite3Statement = ReturnType<Sqlite3Db['prepare']>;
 /** Calls of this build that its type declarations leave out. */
 interface EngineExtras {
   sqlite3mc_vfs_create(vfsName: string, makeDefault: number): number;
+  sqlite3mc_version?: () => string;
   sqlite3_get_autocommit(db: Sqlite3Db): number;
   sqlite3_set_authorizer(db: Sqlite3Db, callback: 0, context: 0): number;
 }
@@ -77,14 +78,10 @@ function sqlTextLiteral(text: string): string {
 export function openConnection(sqlite3: Sqlite3, target: ConnectionTarget, passphrase: string): Sqlite3Db {
   const db = new sqlite3.oo1.DB({ filename: target.filename, flags: 'c', vfs: target.vfs });
   try {
-    // This build answers PRAGMA cipher_version with no row; its own probe is the version function.
-    let version: unknown;
-    try {
-      version = db.selectValue('SELECT sqlite3mc_version()');
-    } catch {
-      version = undefined;
-    }
-    if (typeof version !== 'string' || version === '') {
+    // This build answers PRAGMA cipher_version with no row; its own probes are the library's
+    // version call and PRAGMA cipher (which, unlike a SELECT, reads nothing of a locked file).
+    const version = engineExtras(sqlite3).sqlite3mc_version?.();
+    if (typeof version !== 'string' || version === '' || !db.selectValue('PRAGMA cipher')) {
       throw new WorkerFailure(ErrorCodes.cipherUnavailable, CIPHER_UNAVAILABLE_MESSAGE);
     }
     if (db.selectValue("PRAGMA cipher = 'sqlcipher'") !== 'sqlcipher') {
