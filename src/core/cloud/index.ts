@@ -29,12 +29,11 @@ async function createBackend(): Promise<CloudBackend> {
     const { createFirebaseBackend } = await import('./firebase/firebaseBackend');
     return createFirebaseBackend(firebase, cloudSettings);
   }
-  const { createLocalBackend } = await import('./local/localBackend');
-  const local = await createLocalBackend();
   // Vite replaces MODE at build time, so the production bundle drops this branch and its module.
   if (import.meta.env.MODE === 'e2e') {
-    const { installE2eControls } = await import('./testing/e2eControls');
-    installE2eControls(local);
+    const { createE2eLocalBackend } = await import('./testing/e2eControls');
+    return createE2eLocalBackend();
   }
-  return local;
+  const { createLocalBackend } = await import('./local/localBackend');
+  return createLocalBackend();
 }

@@ -1,4 +1,64 @@
-// Interim: the e2e controls land with the local backend.
-import type { CloudBackend } from '../CloudPort';
+/**
+ * The e2e build's local backend: the app's backend plus test controls reachable from the page
+ * as `window.__cloudTest`. index.ts loads this module only when Vite's mode is "e2e", so the
+ * production bundle holds none of it.
+ *
+ * A Playwright test seeds a scenario either before the app starts, with
+ *   await page.addInitScript(() => { window.__cloudTestScenario = 'ward'; });
+ * (seeded once per browser profile, so a reload keeps what the test changed), or at any time with
+ *   await page.evaluate(() => window.__cloudTest.seed('ward'));
+ * and can arm failures: `window.__cloudTest.failNext({ kind: 'firestore.write', path: 'users/' }, 'unavailable')`.
+ */
+import type { CloudError } from '../../errors/kinds';
+import { createLocalBackend, type LocalBackend } from '../local/localBackend';
+import { TestControls, type FaultMatch, type OperationKind } from './controls';
+import { seedScenario } from './seed';
+import { scenarios, type ScenarioName } from './scenarios';
 
-export function installE2eControls(_backend: CloudBackend): void {}
+export interface CloudTestApi {
+  readonly scenarios: readonly string[];
+  seed(name: ScenarioName): Promise<void>;
+  failNext(match: FaultMatch | OperationKind, code: string, message?: string): void;
+  clearFailures(): void;
+  writeCount(): number;
+  resetWriteCount(): void;
+}
+
+declare global {
+  interface Window {
+    __cloudTest?: CloudTestApi;
+    __cloudTestScenario?: ScenarioName;
+  }
+}
+
+const SEEDED_KEY = 'quillacorde.localCloud.e2eSeeded';
+
+export function createE2eLocalBackend(): LocalBackend {
+  const controls = new TestControls();
+  const backend = createLocalBackend({ interceptor: controls });
+  const initializeApp = backend.app.initializeApp.bind(backend.app);
+  let seeding: Promise<void> | null = null;
+  // Seeds the requested scenario right after start-up, before the app reads anything.
+  (backend.app as { initializeApp: () => Promise<void> }).initializeApp = () => {
+    seeding ??= initializeApp().then(async () => {
+      const wanted = window.__cloudTestScenario;
+      if (wanted && localStorage.getItem(SEEDED_KEY) !== wanted) {
+        await seedScenario(backend, wanted);
+        localStorage.setItem(SEEDED_KEY, wanted);
+      }
+    });
+    return seeding.catch((error: CloudError) => {
+      seeding = null;
+      throw error;
+    });
+  };
+  window.__cloudTest = {
+    scenarios: Object.keys(scenarios),
+    seed: (name) => seedScenario(backend, name),
+    failNext: (match, code, message) => controls.failNext(match, code, message),
+    clearFailures: () => controls.clearFailures(),
+    writeCount: () => controls.writeCount,
+    resetWriteCount: () => controls.resetWriteCount(),
+  };
+  return backend;
+}

@@ -1,0 +1,50 @@
+/**
+ * Password hashing for the local backend's accounts: PBKDF2-HMAC-SHA-256 with a random 16-byte
+ * salt per account. Only the salt, the iteration count and the derived key are stored.
+ */
+
+/** OWASP's 2023 recommendation for PBKDF2-HMAC-SHA-256. */
+export const DEFAULT_PASSWORD_ITERATIONS = 600_000;
+const SALT_BYTES = 16;
+const KEY_BITS = 256;
+
+export interface PasswordHash {
+  readonly salt: string;
+  readonly iterations: number;
+  readonly hash: string;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+async function derive(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveBits']);
+  const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations }, key, KEY_BITS);
+  return new Uint8Array(bits);
+}
+
+export async function hashPassword(password: string, iterations: number = DEFAULT_PASSWORD_ITERATIONS): Promise<PasswordHash> {
+  const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+  const hash = await derive(password, salt, iterations);
+  return { salt: toBase64(salt), iterations, hash: toBase64(hash) };
+}
+
+export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
+  const candidate = await derive(password, fromBase64(stored.salt), stored.iterations);
+  const expected = fromBase64(stored.hash);
+  if (candidate.length !== expected.length) return false;
+  // Compare every byte so the time taken does not tell how much of the key matched.
+  let difference = 0;
+  for (let i = 0; i < candidate.length; i++) difference |= candidate[i] ^ expected[i];
+  return difference === 0;
+}

@@ -1,0 +1,46 @@
+/** Rules for stored files, one table per path pattern, as storage.rules states them. */
+import type { RuleAuth } from './types';
+import { signedIn } from './types';
+
+export interface StorageRequest {
+  readonly auth: RuleAuth | null;
+  readonly params: Readonly<Record<string, string>>;
+  readonly path: string;
+}
+
+export interface StorageWriteRequest extends StorageRequest {
+  readonly size: number;
+  readonly contentType: string | null;
+}
+
+export interface StorageRules {
+  readonly match: string;
+  readonly read?: (request: StorageRequest) => boolean;
+  readonly write?: (request: StorageWriteRequest) => boolean;
+  readonly delete?: (request: StorageRequest) => boolean;
+}
+
+const MIB = 1024 * 1024;
+
+function ownImage(maxBytes: number) {
+  return (r: StorageWriteRequest) =>
+    r.auth !== null && r.auth.uid === r.params.uid && r.size < maxBytes && /^image\/.+$/.test(r.contentType ?? '');
+}
+
+const isOwner = (r: StorageRequest) => r.auth !== null && r.auth.uid === r.params.uid;
+
+export const profilePhotoRules: StorageRules = {
+  match: 'profilePhotos/{uid}/avatar',
+  read: signedIn,
+  write: ownImage(5 * MIB),
+  delete: isOwner,
+};
+
+export const communityImageRules: StorageRules = {
+  match: 'communityImages/{uid}/{fileName}',
+  read: signedIn,
+  write: ownImage(10 * MIB),
+  delete: isOwner,
+};
+
+export const storageRules: readonly StorageRules[] = [profilePhotoRules, communityImageRules];

@@ -1,0 +1,99 @@
+/**
+ * Access rules as data: one table per collection, each a path pattern and a condition per
+ * operation, mirroring a Firestore security-rules `match` block. A missing condition denies.
+ * The local backend evaluates them on every write and read; firestore.rules states the same.
+ */
+import type { DocumentData } from '../values';
+import { valuesEqual } from '../local/docValues';
+
+export interface RuleAuth {
+  readonly uid: string;
+  readonly email: string | null;
+}
+
+interface RuleBase {
+  readonly auth: RuleAuth | null;
+  /** The pattern's wildcards, e.g. { uid: "abc" } for "users/{uid}". */
+  readonly params: Readonly<Record<string, string>>;
+  readonly path: string;
+  /** Another stored document, as it was before this request (Firestore rules' `get()`). */
+  readonly lookup: (path: string) => DocumentData | null;
+}
+
+/** Reading one document: `resource` is its stored data, or null when it does not exist. */
+export interface GetRequest extends RuleBase {
+  readonly resource: DocumentData | null;
+}
+
+/**
+ * Running a query. As in Firestore, rules are not filters: a list rule decides from the query
+ * itself, here from its equality constraints (`field == value`), never from the results.
+ */
+export interface ListRequest extends RuleBase {
+  readonly equalities: ReadonlyMap<string, unknown>;
+  /** Fields constrained by `array-contains`, with their values. */
+  readonly contains: ReadonlyMap<string, unknown>;
+}
+
+export interface CreateRequest extends RuleBase {
+  /** The document as it will be stored. */
+  readonly data: DocumentData;
+}
+
+export interface UpdateRequest extends RuleBase {
+  readonly resource: DocumentData;
+  readonly data: DocumentData;
+}
+
+export interface DeleteRequest extends RuleBase {
+  /** Null when the document does not exist. */
+  readonly resource: DocumentData | null;
+}
+
+export interface CollectionRules {
+  /** Slash-separated pattern; a segment in braces matches any id, e.g. "patients/{patientId}". */
+  readonly match: string;
+  readonly get?: (request: GetRequest) => boolean;
+  readonly list?: (request: ListRequest) => boolean;
+  readonly create?: (request: CreateRequest) => boolean;
+  readonly update?: (request: UpdateRequest) => boolean;
+  readonly delete?: (request: DeleteRequest) => boolean;
+}
+
+// Conditions shared by the tables ------------------------------------------------------------
+
+export const always = (): boolean => true;
+
+export function signedIn(request: { readonly auth: RuleAuth | null }): boolean {
+  return request.auth !== null;
+}
+
+export function isUser(request: { readonly auth: RuleAuth | null }, uid: unknown): boolean {
+  return request.auth !== null && typeof uid === 'string' && request.auth.uid === uid;
+}
+
+/** The keys whose values differ between the stored and the new document (added, changed, removed). */
+export function changedKeys(before: DocumentData, after: DocumentData): Set<string> {
+  const keys = new Set<string>();
+  for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    const inBefore = Object.prototype.hasOwnProperty.call(before, key);
+    const inAfter = Object.prototype.hasOwnProperty.call(after, key);
+    if (inBefore !== inAfter || (inBefore && !valuesEqual(before[key], after[key]))) keys.add(key);
+  }
+  return keys;
+}
+
+/** True when the update touches only the listed keys. */
+export function changesOnly(request: UpdateRequest, keys: readonly string[]): boolean {
+  return [...changedKeys(request.resource, request.data)].every((key) => keys.includes(key));
+}
+
+/** True when none of the listed keys changes. */
+export function keepsUnchanged(request: UpdateRequest, keys: readonly string[]): boolean {
+  const changed = changedKeys(request.resource, request.data);
+  return keys.every((key) => !changed.has(key));
+}
+
+export function lacksKeys(data: DocumentData, keys: readonly string[]): boolean {
+  return keys.every((key) => !Object.prototype.hasOwnProperty.call(data, key));
+}
