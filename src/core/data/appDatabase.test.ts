@@ -215,16 +215,20 @@ describe('writes', () => {
     expect(patients[0]).toMatchObject({ caseCode: 'QC-new', age: null });
   });
 
-  it('a failed statement in a batch rolls the whole batch back and reports the failure', async () => {
-    const client = connectMemoryClient(TEST_PASSPHRASE);
-    const insert = (id: string) => ({
-      sql: 'INSERT INTO patients VALUES (?, ?, ?, NULL, NULL, 0, 0)',
-      params: [id, 'n', 'same-code'],
-      method: 'run' as const,
+  it('a batch commits all of its writes or, when one fails, none of them', async () => {
+    const db = await open();
+    await db.writeBatch((batch) => {
+      batch.addPatient(patientEntry('1'));
+      batch.saveCase(caseEntry('1:general', '1', 'general'));
     });
-    await expect(client.send('batch', { statements: [insert('1'), insert('2')] })).rejects.toThrow(SqliteException);
-    expect(await rows(client, 'SELECT count(*) FROM patients')).toEqual([[0]]);
-    await client.close();
+    const failing = db.writeBatch((batch) => {
+      batch.clearAllData();
+      batch.addPatient(patientEntry('2', { caseCode: 'same' }));
+      batch.addPatient(patientEntry('3', { caseCode: 'same' }));
+    });
+    await expect(failing).rejects.toThrow(SqliteException);
+    expect((await db.allPatients()).map((p) => p.id)).toEqual(['1']);
+    expect((await db.allCases()).map((c) => c.id)).toEqual(['1:general']);
   });
 });
 

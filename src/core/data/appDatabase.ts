@@ -1,4 +1,5 @@
 import { DrizzleQueryError, and, desc, eq, sql } from 'drizzle-orm';
+import type { BatchItem } from 'drizzle-orm/batch';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { StateError } from '../errors/kinds';
 import type { DatabaseClient } from './client';
@@ -12,6 +13,14 @@ export interface DatabaseStatus {
   readonly phase: 'opening' | 'heldElsewhere' | 'ready' | 'failed';
   /** Set when an earlier file could not be decrypted and was kept aside under this name. */
   readonly keptAsideAs: string | null;
+}
+
+/** The writes that {@link AppDatabase.writeBatch} can group into one transaction. */
+export interface WriteBatch {
+  addPatient(entry: PatientsCompanion): void;
+  upsertPatient(entry: PatientsCompanion): void;
+  saveCase(entry: ClinicalCasesCompanion): void;
+  clearAllData(): void;
 }
 
 type RemoteRows = { rows: SqlValue[] | SqlValue[][] };
@@ -74,42 +83,36 @@ export class AppDatabase {
 
   /** A plain insert; a duplicate `id` or `case_code` fails it and nothing is written. */
   async addPatient(entry: PatientsCompanion): Promise<number> {
-    entry.assertInsertable();
-    const result = await unwrapped(
-      this.orm
-        .insert(patients)
-        .values(entry.presentFields() as typeof patients.$inferInsert)
-        .run(),
-    );
+    const result = await unwrapped(this.insertPatientQuery(entry).run());
     return (result as unknown as StatementResult).lastInsertRowid;
   }
 
   /** Insert, or update every present column of the row with the same `id` (restores). */
   async upsertPatient(entry: PatientsCompanion): Promise<number> {
-    entry.assertInsertable();
-    const fields = entry.presentFields();
-    const rows = await unwrapped(
-      this.orm
-        .insert(patients)
-        .values(fields as typeof patients.$inferInsert)
-        .onConflictDoUpdate({ target: patients.id, set: fields })
-        .returning({ rowid: sql<number>`rowid` }),
-    );
+    const rows = await unwrapped(this.upsertPatientQuery(entry).returning({ rowid: sql<number>`rowid` }));
     return rows[0].rowid;
   }
 
   /** Insert, or update every present column of the case with the same `id`. */
   async saveCase(entry: ClinicalCasesCompanion): Promise<number> {
-    entry.assertInsertable();
-    const fields = entry.presentFields();
-    const rows = await unwrapped(
-      this.orm
-        .insert(clinicalCases)
-        .values(fields as typeof clinicalCases.$inferInsert)
-        .onConflictDoUpdate({ target: clinicalCases.id, set: fields })
-        .returning({ rowid: sql<number>`rowid` }),
-    );
+    const rows = await unwrapped(this.saveCaseQuery(entry).returning({ rowid: sql<number>`rowid` }));
     return rows[0].rowid;
+  }
+
+  /**
+   * Several writes in one transaction: all of them commit, or none does and the first failure
+   * is raised. Watchers see one change when it commits.
+   */
+  async writeBatch(fill: (batch: WriteBatch) => void): Promise<void> {
+    const queries: BatchItem<'sqlite'>[] = [];
+    fill({
+      addPatient: (entry) => void queries.push(this.insertPatientQuery(entry)),
+      upsertPatient: (entry) => void queries.push(this.upsertPatientQuery(entry)),
+      saveCase: (entry) => void queries.push(this.saveCaseQuery(entry)),
+      clearAllData: () => void queries.push(...this.clearQueries()),
+    });
+    if (queries.length === 0) return;
+    await unwrapped(this.orm.batch(queries as [BatchItem<'sqlite'>, ...BatchItem<'sqlite'>[]]));
   }
 
   async findPatient(id: string): Promise<Patient | null> {
@@ -158,12 +161,39 @@ export class AppDatabase {
 
   /** Deletes every case, then every patient, in one transaction. */
   async clearAllData(): Promise<void> {
-    await unwrapped(this.orm.batch([this.orm.delete(clinicalCases), this.orm.delete(patients)]));
+    await unwrapped(this.orm.batch(this.clearQueries()));
   }
 
   /** Ends the connection and the worker; later calls fail. */
   close(): Promise<void> {
     return this.executor.close();
+  }
+
+  private insertPatientQuery(entry: PatientsCompanion) {
+    entry.assertInsertable();
+    return this.orm.insert(patients).values(entry.presentFields() as typeof patients.$inferInsert);
+  }
+
+  private upsertPatientQuery(entry: PatientsCompanion) {
+    entry.assertInsertable();
+    const fields = entry.presentFields();
+    return this.orm
+      .insert(patients)
+      .values(fields as typeof patients.$inferInsert)
+      .onConflictDoUpdate({ target: patients.id, set: fields });
+  }
+
+  private saveCaseQuery(entry: ClinicalCasesCompanion) {
+    entry.assertInsertable();
+    const fields = entry.presentFields();
+    return this.orm
+      .insert(clinicalCases)
+      .values(fields as typeof clinicalCases.$inferInsert)
+      .onConflictDoUpdate({ target: clinicalCases.id, set: fields });
+  }
+
+  private clearQueries() {
+    return [this.orm.delete(clinicalCases), this.orm.delete(patients)] as const;
   }
 
   private watch<T>(tables: readonly TableName[], run: () => Promise<T>): Watch<T> {
