@@ -291,7 +291,7 @@ export function AuthScreen({ services: givenServices }: AuthScreenProps) {
 
             <Collapse in={errorText !== null} timeout={200}>
               <Box
-                role="alert"
+                role={errorText !== null ? 'alert' : undefined}
                 sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px', mt: '12px', p: '12px 14px', borderRadius: '14px', bgcolor: 'rgba(179, 38, 30, 0.08)', color: 'error.main' }}
               >
                 <ErrorOutline fontSize="small" aria-hidden sx={{ mt: '2px' }} />

@@ -1,3 +1,488 @@
-export function ProfileSetupScreen() {
-  return <main aria-label="Profile setup" />;
+import AddAPhoto from '@mui/icons-material/AddAPhoto';
+import Refresh from '@mui/icons-material/Refresh';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { errorText as textOf } from '../../core/errors/kinds';
+import { appModeOf, roleProvider, type AppMode } from '../../core/state/roleProvider';
+import { ProfileAvatar } from '../profile/ProfileAvatar';
+import { authSessionProvider } from './authSession';
+import type { MedicalCollege } from './medicalCollege';
+import { CollegeSelect } from './profileSetup/CollegeSelect';
+import { MBBS_YEARS, collegeNameFor, profileDetailsFrom, profileFieldsMap, storedText, type ProfileDetails } from './profileSetup/profileFields';
+import { defaultProfileServices, type ProfileServices } from './profileSetup/profileSetupServices';
+import { profileSaveFailureText } from './profileSetup/profileSaveFailure';
+import { STEP_COUNT, stepError, stepTitle } from './profileSetup/profileSetupSteps';
+import { useIsShown } from './profileSetup/useIsShown';
+
+/** Drafts are saved this long after the last edit. */
+export const DRAFT_DEBOUNCE_MS = 700;
+
+export interface ProfileSetupScreenProps {
+  /** The cloud and device operations; the real ones unless a test hands in its own. */
+  readonly services?: ProfileServices;
+}
+
+interface SetupForm {
+  readonly details: ProfileDetails;
+  readonly selectedRole: AppMode | null;
+  readonly consentAccepted: boolean;
+}
+
+type CollegesState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'loaded'; readonly colleges: readonly MedicalCollege[] }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+/** The five-step wizard between a new account and the app. */
+export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScreenProps) {
+  const navigate = useNavigate();
+  const isShown = useIsShown();
+  const session = useAtomValue(authSessionProvider);
+  const setRole = useSetAtom(roleProvider);
+  const [services] = useState(() => givenServices ?? defaultProfileServices());
+
+  const [form, setFormState] = useState<SetupForm>(() => {
+    const profile = session.profile;
+    return {
+      // Setup offers no account-name fallback: the name is what the user types here.
+      details: profileDetailsFrom(profile, null, session.user?.uid ?? 'member'),
+      selectedRole: appModeOf(profile?.role),
+      consentAccepted: profile?.consentAccepted === true,
+    };
+  });
+  // The latest form, readable by the timer and by handlers right after they change it.
+  const latest = useRef(form);
+  const [step, setStep] = useState(0);
+  const [collegesState, setCollegesState] = useState<CollegesState>({ kind: 'loading' });
+  const [isCollegeListEmpty, setCollegeListEmpty] = useState(false);
+  const [isSaving, setSaving] = useState(false);
+  const [isUploadingPhoto, setUploadingPhoto] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const draftTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const storedRole = storedText(session.profile, 'role');
+  const roleNeedsSelection = appModeOf(storedRole) === null;
+  const role = form.selectedRole ?? storedRole ?? 'student';
+  const isStudent = role === 'student';
+
+  const draftFields = useCallback(
+    (current: SetupForm): Record<string, unknown> | null => {
+      const currentRole = current.selectedRole ?? storedRole ?? 'student';
+      // Until the user picks a role there is no draft to keep: a role written now would be final.
+      if (roleNeedsSelection && current.selectedRole === null) return null;
+      return profileFieldsMap(current.details, {
+        isStudent: currentRole === 'student',
+        consentAccepted: current.consentAccepted,
+        role: appModeOf(currentRole) ?? undefined,
+      });
+    },
+    [roleNeedsSelection, storedRole],
+  );
+
+  const saveDraft = useCallback(async () => {
+    const fields = draftFields(latest.current);
+    if (fields === null) return;
+    const user = await services.currentUser();
+    if (!user) return;
+    try {
+      await services.accounts.saveProfileDraft(fields, user.uid);
+    } catch (error) {
+      const text = profileSaveFailureText(error);
+      if (text === null) throw error;
+      if (isShown()) setErrorText(text);
+    }
+  }, [draftFields, isShown, services]);
+
+  const saveDraftRef = useRef(saveDraft);
+  saveDraftRef.current = saveDraft;
+
+  const scheduleSave = useCallback(() => {
+    if (draftTimer.current !== null) clearTimeout(draftTimer.current);
+    draftTimer.current = setTimeout(() => {
+      draftTimer.current = null;
+      void saveDraftRef.current();
+    }, DRAFT_DEBOUNCE_MS);
+  }, []);
+
+  // A pending draft is dropped when the screen goes.
+  useEffect(
+    () => () => {
+      if (draftTimer.current !== null) clearTimeout(draftTimer.current);
+    },
+    [],
+  );
+
+  const setForm = useCallback(
+    (change: (current: SetupForm) => SetupForm, options: { save: boolean } = { save: true }) => {
+      latest.current = change(latest.current);
+      setFormState(latest.current);
+      if (options.save) scheduleSave();
+    },
+    [scheduleSave],
+  );
+
+  const setDetails = useCallback(
+    (patch: Partial<ProfileDetails>, options?: { save: boolean }) =>
+      setForm((current) => ({ ...current, details: { ...current.details, ...patch } }), options),
+    [setForm],
+  );
+
+  const loadColleges = useCallback(async () => {
+    setCollegesState({ kind: 'loading' });
+    try {
+      const colleges = await services.colleges.load();
+      if (!isShown()) return;
+      setCollegeListEmpty(colleges.length === 0);
+      const chosen = latest.current.details.collegeId;
+      const match = chosen === null ? undefined : colleges.find((college) => college.id === chosen);
+      if (match) setDetails({ collegeName: match.name }, { save: false });
+      setCollegesState({ kind: 'loaded', colleges });
+    } catch (error) {
+      if (isShown()) setCollegesState({ kind: 'failed', error });
+    }
+  }, [isShown, services, setDetails]);
+
+  useEffect(() => {
+    void loadColleges();
+  }, [loadColleges]);
+
+  const wizardState = {
+    details: form.details,
+    selectedRole: form.selectedRole,
+    roleNeedsSelection,
+    role,
+    collegeListEmpty: isCollegeListEmpty,
+    consentAccepted: form.consentAccepted,
+  };
+
+  async function complete() {
+    const user = await services.currentUser();
+    if (!user) {
+      await navigate('/role', { replace: true });
+      return;
+    }
+    setSaving(true);
+    try {
+      const current = latest.current;
+      const fields = draftFields(current) ?? {};
+      const finalRole = appModeOf(current.selectedRole ?? storedRole) ?? 'student';
+      await services.accounts.completeProfile(current.details.displayName.trim(), fields, finalRole, user.uid);
+      setRole(finalRole);
+      // The session now reads complete and the route guard moves on to the role's home.
+      await session.refresh();
+    } catch (error) {
+      const text = profileSaveFailureText(error);
+      if (text === null) throw error;
+      if (isShown()) setErrorText(text);
+    } finally {
+      if (isShown()) setSaving(false);
+    }
+  }
+
+  async function next() {
+    const blocked = stepError(step, wizardState);
+    if (blocked !== null) {
+      setErrorText(blocked);
+      return;
+    }
+    setErrorText(null);
+    await saveDraft();
+    if (!isShown()) return;
+    if (step === STEP_COUNT - 1) await complete();
+    else setStep(step + 1);
+  }
+
+  async function pickPhoto() {
+    const user = await services.currentUser();
+    if (!user) {
+      setErrorText('Sign in before choosing a profile photo.');
+      return;
+    }
+    setUploadingPhoto(true);
+    setErrorText(null);
+    try {
+      const url = await services.photos.pickAndUpload(user.uid);
+      if (url !== null && isShown()) {
+        setDetails({ photoUrl: url }, { save: false });
+        setErrorText(null);
+        // The photo is kept at once, not after the debounce.
+        await saveDraft();
+      }
+    } catch (error) {
+      if (isShown()) setErrorText(`Could not upload profile photo: ${textOf(error)}`);
+    } finally {
+      if (isShown()) setUploadingPhoto(false);
+    }
+  }
+
+  function onSubmit(event: FormEvent) {
+    event.preventDefault();
+    if (!isSaving) void next();
+  }
+
+  const { details } = form;
+  let content: ReactNode;
+  switch (step) {
+    case 0:
+      content = (
+        <>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
+            <ProfileAvatar displayName={details.displayName} photoUrl={details.photoUrl} radius={40} />
+            <Button
+              type="button"
+              variant="text"
+              disabled={isSaving || isUploadingPhoto}
+              onClick={() => void pickPhoto()}
+              startIcon={isUploadingPhoto ? <CircularProgress size={18} aria-label="Uploading photo" /> : <AddAPhoto />}
+              sx={{ minHeight: 48 }}
+            >
+              {details.photoUrl === null ? 'Add profile photo' : 'Change profile photo'}
+            </Button>
+          </Box>
+          {roleNeedsSelection && (
+            <TextField
+              select
+              label="I am a"
+              value={form.selectedRole ?? ''}
+              onChange={(event) => setForm((current) => ({ ...current, selectedRole: appModeOf(event.target.value) }))}
+            >
+              <MenuItem value="student" sx={{ minHeight: 48 }}>
+                Student
+              </MenuItem>
+              <MenuItem value="doctor" sx={{ minHeight: 48 }}>
+                Doctor
+              </MenuItem>
+            </TextField>
+          )}
+          <TextField
+            label="Full name"
+            value={details.displayName}
+            onChange={(event) => setDetails({ displayName: event.target.value })}
+            autoComplete="name"
+            slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' } }}
+          />
+          <TextField
+            label="Username"
+            value={details.username}
+            onChange={(event) => setDetails({ username: event.target.value })}
+            helperText="3–24 letters, numbers, or underscores"
+            autoComplete="username"
+            slotProps={{
+              htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, enterKeyHint: 'next' },
+              input: { startAdornment: <InputAdornment position="start">@</InputAdornment> },
+            }}
+          />
+        </>
+      );
+      break;
+    case 1:
+      content = (
+        <CollegeStep
+          state={collegesState}
+          collegeId={details.collegeId}
+          collegeName={details.collegeName}
+          isListEmpty={isCollegeListEmpty}
+          onRetry={() => void loadColleges()}
+          onChange={(id, colleges) => setDetails({ collegeId: id, collegeName: collegeNameFor(colleges, id, latest.current.details.collegeName) })}
+        />
+      );
+      break;
+    case 2:
+      content = (
+        <TextField
+          label="What would you like to learn?"
+          value={details.learningGoal}
+          onChange={(event) => setDetails({ learningGoal: event.target.value })}
+          multiline
+          maxRows={4}
+        />
+      );
+      break;
+    case 3:
+      content =
+        role === 'doctor' ? (
+          <TextField
+            label="Registration, specialty, or department"
+            value={details.professionalDetails}
+            onChange={(event) => setDetails({ professionalDetails: event.target.value })}
+            multiline
+            maxRows={4}
+          />
+        ) : (
+          <TextField
+            select
+            label="Which MBBS year are you in?"
+            value={details.mbbsYear ?? ''}
+            onChange={(event) => setDetails({ mbbsYear: event.target.value })}
+          >
+            {MBBS_YEARS.map((year) => (
+              <MenuItem key={year} value={year} sx={{ minHeight: 48 }}>
+                {year}
+              </MenuItem>
+            ))}
+          </TextField>
+        );
+      break;
+    default:
+      content = (
+        <>
+          <FormControlLabel
+            control={
+              <Checkbox
+                checked={form.consentAccepted}
+                onChange={(event) => setForm((current) => ({ ...current, consentAccepted: event.target.checked }))}
+              />
+            }
+            label="I agree to the privacy terms and consent to use Quillacorde."
+            sx={{ minHeight: 48 }}
+          />
+          {isStudent && (
+            <>
+              <FormControlLabel
+                control={
+                  <Checkbox checked={details.leaderboardConsent} onChange={(event) => setDetails({ leaderboardConsent: event.target.checked })} />
+                }
+                label={
+                  <LabelWithSubtitle
+                    title="Show my name on student leaderboards"
+                    subtitle="Optional. Future points will show with your name to students when you opt in. Doctors cannot see these boards."
+                  />
+                }
+                sx={{ minHeight: 48, alignItems: 'flex-start', '& .MuiCheckbox-root': { mt: '-4px' } }}
+              />
+              <FormControlLabel
+                control={
+                  <Switch checked={details.shareCasesWithBatch} onChange={(event) => setDetails({ shareCasesWithBatch: event.target.checked })} />
+                }
+                label={
+                  <LabelWithSubtitle
+                    title="Allow sharing cases with my MBBS batch"
+                    subtitle="Only cases you choose to share are shown to verified students in your year and verified doctors at your college."
+                  />
+                }
+                sx={{ minHeight: 48, alignItems: 'flex-start' }}
+              />
+            </>
+          )}
+        </>
+      );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: 1, borderColor: 'divider' }}>
+        <Toolbar>
+          <Typography variant="titleLarge" component="h1" sx={{ m: 0 }}>
+            Complete your profile
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={onSubmit}
+        aria-label="Profile setup"
+        sx={{ maxWidth: 520, mx: 'auto', p: '24px', display: 'flex', flexDirection: 'column', gap: '16px' }}
+      >
+        <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
+          {`Step ${step + 1} of ${STEP_COUNT}: ${stepTitle(step, role)}`}
+        </Typography>
+        <LinearProgress variant="determinate" value={((step + 1) / STEP_COUNT) * 100} aria-label="Setup progress" />
+        {content}
+        {errorText !== null && (
+          <Typography role="alert" variant="bodyMedium" component="p" sx={{ m: 0, color: 'error.main' }}>
+            {errorText}
+          </Typography>
+        )}
+        <Box sx={{ display: 'flex', alignItems: 'center', mt: '8px' }}>
+          {step > 0 && (
+            <Button type="button" variant="text" disabled={isSaving} onClick={() => setStep(step - 1)} sx={{ minHeight: 48 }}>
+              Back
+            </Button>
+          )}
+          <Box sx={{ flex: 1 }} />
+          <Button type="submit" variant="contained" disabled={isSaving} sx={{ minHeight: 48, minWidth: 160 }}>
+            {isSaving ? <CircularProgress size={22} sx={{ color: 'inherit' }} aria-label="Saving" /> : step === STEP_COUNT - 1 ? 'Finish' : 'Save and continue'}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+interface CollegeStepProps {
+  readonly state: CollegesState;
+  readonly collegeId: string | null;
+  readonly collegeName: string | null;
+  readonly isListEmpty: boolean;
+  readonly onRetry: () => void;
+  readonly onChange: (id: string, colleges: readonly MedicalCollege[]) => void;
+}
+
+function CollegeStep({ state, collegeId, collegeName, isListEmpty, onRetry, onChange }: CollegeStepProps) {
+  if (state.kind === 'failed') {
+    return (
+      <Box>
+        <Typography variant="bodyMedium" component="p" sx={{ m: 0, color: 'error.main' }}>
+          {`Could not load the college list: ${textOf(state.error)}`}
+        </Typography>
+        <Button type="button" startIcon={<Refresh />} onClick={onRetry} sx={{ minHeight: 48, mt: '8px' }}>
+          Try again
+        </Button>
+      </Box>
+    );
+  }
+  if (state.kind === 'loading') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
+        <CircularProgress aria-label="Loading colleges" />
+      </Box>
+    );
+  }
+  const { colleges } = state;
+  const hasStored = collegeId !== null && collegeId !== '';
+  const isStoredMissing = hasStored && !colleges.some((college) => college.id === collegeId);
+  return (
+    <>
+      <CollegeSelect
+        colleges={colleges}
+        value={collegeId}
+        storedCollege={isStoredMissing ? { id: collegeId, label: collegeName || collegeId } : null}
+        disabled={colleges.length === 0 && !hasStored}
+        onChange={(id) => onChange(id, colleges)}
+      />
+      {isListEmpty && (
+        <Typography variant="bodyMedium" component="p" sx={{ m: 0 }}>
+          The college list is empty. You can continue without selecting a college; My college community will be unavailable until a college is selected.
+        </Typography>
+      )}
+    </>
+  );
+}
+
+function LabelWithSubtitle({ title, subtitle }: { readonly title: string; readonly subtitle: string }) {
+  return (
+    <Box sx={{ py: '6px' }}>
+      <Typography variant="bodyLarge" component="span" sx={{ display: 'block' }}>
+        {title}
+      </Typography>
+      <Typography variant="bodyMedium" component="span" sx={{ display: 'block' }}>
+        {subtitle}
+      </Typography>
+    </Box>
+  );
 }

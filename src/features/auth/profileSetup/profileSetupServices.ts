@@ -1,0 +1,26 @@
+import { getCloud } from '../../../core/cloud';
+import { ProfilePhotoService } from '../../profile/profilePhotoService';
+import { FirebaseAccountService } from '../firebaseAccountService';
+import { MedicalCollegeRepository } from '../medicalCollegeRepository';
+
+/** What profile setup and the profile editor ask of the cloud and the device; tests hand in their own. */
+export interface ProfileServices {
+  readonly accounts: Pick<FirebaseAccountService, 'saveProfileDraft' | 'completeProfile' | 'profile' | 'updateProfile'>;
+  readonly colleges: Pick<MedicalCollegeRepository, 'load'>;
+  readonly photos: Pick<ProfilePhotoService, 'pickAndUpload'>;
+  /** The cloud authentication's current user, or null without one (or without a cloud app). */
+  currentUser(): Promise<{ readonly uid: string; readonly displayName: string | null; readonly email: string | null } | null>;
+}
+
+export function defaultProfileServices(): ProfileServices {
+  return {
+    accounts: new FirebaseAccountService(),
+    colleges: new MedicalCollegeRepository(),
+    photos: new ProfilePhotoService(),
+    currentUser: async () => {
+      const cloud = await getCloud();
+      if (cloud.app.apps().length === 0) return null;
+      return cloud.auth.currentUser;
+    },
+  };
+}

@@ -1,0 +1,86 @@
+/**
+ * Renders one of our screens the way the app does (theme, provider scope, router, page stack)
+ * over a real local cloud backend and a real auth session. Test-only.
+ */
+import { ThemeProvider } from '@mui/material/styles';
+import { render, waitFor, type RenderResult } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { expect } from 'vitest';
+import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { FirebaseBootstrapResult } from '../../../core/firebase/firebaseBootstrap';
+import { PageStackHost } from '../../../core/router/pageStack';
+import { localeProvider } from '../../../core/state/localeProvider';
+import type { Scenario } from '../../../core/cloud/testing/scenarios';
+import { createLocalTestBackend, type LocalTestBackend } from '../../../core/cloud/testing/localTestBackend';
+import { AppTheme } from '../../../core/theme/appTheme';
+import { AuthSession, authSessionNotifierProvider, AuthSessionStatus } from '../../auth/authSession';
+import type { AppLocale } from '../../../l10n';
+
+export type AppStore = ReturnType<typeof createStore>;
+
+export interface TestCloud {
+  readonly cloud: LocalTestBackend;
+  readonly session: AuthSession;
+  readonly store: AppStore;
+}
+
+/** A fresh local backend seeded with the scenario, and a session that follows it. */
+export async function startTestCloud(scenario: Scenario = {}): Promise<TestCloud> {
+  const cloud = await createLocalTestBackend();
+  await cloud.seed(scenario);
+  const session = new AuthSession({ bootstrap: async () => FirebaseBootstrapResult.ready, cloud: async () => cloud.backend });
+  const store = createStore();
+  store.set(authSessionNotifierProvider, session);
+  return { cloud, session, store };
+}
+
+/** Waits until the session has published a settled status. */
+export async function sessionSettled(session: AuthSession): Promise<void> {
+  await waitFor(() => expect(session.status).not.toBe(AuthSessionStatus.loading));
+}
+
+function LocationProbe() {
+  const location = useLocation();
+  return <div data-testid="location">{location.pathname + location.search}</div>;
+}
+
+export interface RenderOptions {
+  readonly store?: AppStore;
+  /** The route the screen is shown at; the screen's own path pattern when it has parameters. */
+  readonly path?: string;
+  readonly initialEntry?: string;
+  readonly locale?: AppLocale;
+}
+
+export interface RenderedApp extends RenderResult {
+  readonly store: AppStore;
+  /** Where the router is now, path and query. */
+  location(): string;
+}
+
+export function renderWithApp(screen: ReactNode, options: RenderOptions = {}): RenderedApp {
+  const store = options.store ?? createStore();
+  if (options.locale) store.set(localeProvider, options.locale);
+  const path = options.path ?? '/';
+  const router = createMemoryRouter(
+    [
+      { path, element: screen },
+      { path: '*', element: <LocationProbe /> },
+    ],
+    { initialEntries: [options.initialEntry ?? path] },
+  );
+  const result = render(
+    <Provider store={store}>
+      <ThemeProvider theme={AppTheme.light}>
+        <PageStackHost>
+          <RouterProvider router={router} />
+        </PageStackHost>
+      </ThemeProvider>
+    </Provider>,
+  );
+  return Object.assign(result, {
+    store,
+    location: () => router.state.location.pathname + router.state.location.search,
+  });
+}
