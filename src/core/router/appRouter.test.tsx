@@ -1,0 +1,145 @@
+import { act, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { isValidElement } from 'react';
+import { RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthSessionStatus, type UserProfile } from '../../features/auth/authSession';
+import { createAppRouter, type AppRouter } from './appRouter';
+import { matchRoute } from './routeTable';
+
+/** A session the test moves by hand. */
+class FakeSession {
+  status: AuthSessionStatus;
+  profile: UserProfile | null;
+  private readonly listeners = new Set<() => void>();
+  constructor(status: AuthSessionStatus, profile: UserProfile | null = null) {
+    this.status = status;
+    this.profile = profile;
+  }
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  publish(status: AuthSessionStatus, profile: UserProfile | null = this.profile): void {
+    this.status = status;
+    this.profile = profile;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const doctor = () => new FakeSession(AuthSessionStatus.complete, { role: 'doctor' });
+const student = () => new FakeSession(AuthSessionStatus.complete, { role: 'student' });
+
+let router: AppRouter | null = null;
+
+function open(session: FakeSession, location: string): AppRouter {
+  window.history.replaceState(null, '', location);
+  router = createAppRouter(session);
+  render(
+    <Provider store={createStore()}>
+      <RouterProvider router={router} />
+    </Provider>,
+  );
+  return router;
+}
+
+const locationOf = (r: AppRouter) => r.state.location.pathname + r.state.location.search;
+
+async function settled(r: AppRouter): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10 && (r.state.navigation.state !== 'idle' || r.state.revalidation !== 'idle'); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  });
+}
+
+/** Goes Back and waits for the router to follow the browser. */
+async function back(r: AppRouter): Promise<void> {
+  await act(async () => {
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    window.history.back();
+    await popped;
+  });
+  await settled(r);
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  router?.dispose();
+  router = null;
+});
+
+describe('route table pages', () => {
+  it.each([
+    ['a doctor', doctor, '/app/patients/new', 'Quick add'],
+    ['a doctor', doctor, '/app/patients/42', 'Patient 42'],
+    ['a doctor', doctor, '/app/patients/42/history?caseType=respiratory', 'Patient 42, case type respiratory'],
+    ['a doctor', doctor, '/app/patients/42/history', 'Patient 42, case type general'],
+    ['a student', student, '/community/post/abc', 'Post abc'],
+    ['a student', student, '/community/group/g1', 'Group g1'],
+    ['a student', student, '/community/tag/cardio', 'Posts tagged #cardio'],
+    ['a student', student, '/community/search', 'Search Community'],
+    ['a student', student, '/community/groups', 'Study Groups'],
+    ['a doctor', doctor, '/systemic_exam/resp-1', 'Guide resp-1'],
+    ['a doctor', doctor, '/theory-qbank', 'Explore Subjects'],
+    ['a doctor', doctor, '/term-exams', 'Term Exams'],
+    ['a doctor', doctor, '/neet-pg', 'REZI ZI Ziv'],
+    ['a student', student, '/support', 'Help & Support'],
+  ])('%s at %s sees %j', async (_, makeSession, location, text) => {
+    open(makeSession(), location);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['adminAccessRequired=1', true],
+    ['adminAccessRequired=true', false],
+    ['', false],
+  ])('the shell gets adminAccessRequired %s → %s', (query, expected) => {
+    const match = matchRoute('/app/settings')!;
+    expect('page' in match.entry).toBe(true);
+    const element = 'page' in match.entry ? match.entry.page({ params: match.params, query: new URLSearchParams(query) }) : null;
+    expect(isValidElement(element) && element.props).toEqual({ section: 'settings', adminAccessRequired: expected });
+  });
+
+  it('a location the guard lets stay but no route matches shows the router error page', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    open(student(), '/community/post/');
+    expect(await screen.findByText('404 Not Found')).toBeInTheDocument();
+  });
+});
+
+describe('navigation history', () => {
+  it('a refused push keeps the page it came from', async () => {
+    const r = open(student(), '/support');
+    await settled(r);
+    await act(() => r.navigate('/app/patients'));
+    await settled(r);
+    expect(locationOf(r)).toBe('/app/learn');
+    await back(r);
+    expect(locationOf(r)).toBe('/support');
+  });
+
+  it('a session change re-runs the guard in place of the current entry', async () => {
+    const session = student();
+    const r = open(session, '/support');
+    await settled(r);
+    await act(() => r.navigate('/community/groups'));
+    await settled(r);
+    const entries = window.history.length;
+    act(() => session.publish(AuthSessionStatus.signedOut, null));
+    await settled(r);
+    expect(locationOf(r)).toBe('/auth');
+    expect(window.history.length).toBe(entries);
+    // Back lands on a refused entry, which is replaced in turn: no loop of forward pushes.
+    await back(r);
+    expect(locationOf(r)).toBe('/auth');
+    expect(window.history.length).toBe(entries);
+  });
+
+  it('a cold start at a deep link ends on the splash page without keeping the link', async () => {
+    const r = open(new FakeSession(AuthSessionStatus.loading), '/app/patients/new');
+    await settled(r);
+    expect(locationOf(r)).toBe('/splash');
+    expect(window.location.pathname).toBe('/splash');
+  });
+});

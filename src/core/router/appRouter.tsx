@@ -1,0 +1,102 @@
+/**
+ * The app's router over the route table: the guard runs in the root route's loader before every
+ * navigation, and again (through a revalidation) after every change of the auth session.
+ */
+import { Suspense } from 'react';
+import {
+  createBrowserRouter,
+  data,
+  Outlet,
+  redirect,
+  replace,
+  useParams,
+  useSearchParams,
+  type LoaderFunctionArgs,
+  type RouteObject,
+} from 'react-router';
+import type { AuthSession } from '../../features/auth/authSession';
+import { PageStackHost } from './pageStack';
+import { followRedirects, guardRedirect, pathOf, REDIRECT_LIMIT, type GuardSession } from './routeGuard';
+import { routeRedirect, routeTable, type RouteEntry } from './routeTable';
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/** Where a navigation to `location` ends: the guard first, then the route's own redirect, in turn. */
+export function resolveLocation(session: GuardSession, location: string, limit = REDIRECT_LIMIT): string {
+  return followRedirects(location, (current) => guardRedirect(session, current) ?? routeRedirect(pathOf(current)), limit);
+}
+
+function RootLayout() {
+  return (
+    <PageStackHost>
+      <Suspense fallback={null}>
+        <Outlet />
+      </Suspense>
+    </PageStackHost>
+  );
+}
+
+function RoutePage({ entry }: { entry: Extract<RouteEntry, { page: unknown }> }) {
+  const params = useParams() as Record<string, string>;
+  const [query] = useSearchParams();
+  return entry.page({ params, query });
+}
+
+function toRouteObject(entry: RouteEntry): RouteObject {
+  if ('redirectTo' in entry) return { path: entry.path, loader: () => replace(entry.redirectTo) };
+  return { path: entry.path, element: <RoutePage entry={entry} /> };
+}
+
+/** The location of the browser's current history entry. */
+function browserLocation(): string {
+  return window.location.pathname + window.location.search;
+}
+
+/**
+ * The route objects, guarded by the session's state at the time of each navigation.
+ * `currentEntry` tells the location of the history entry the browser is on.
+ */
+export function appRoutes(session: GuardSession, currentEntry: () => string = browserLocation): RouteObject[] {
+  const guard = ({ request }: LoaderFunctionArgs) => {
+    const url = new URL(request.url);
+    const location = url.pathname + url.search;
+    const target = resolveLocation(session, location);
+    if (target === location) return null;
+    // A refused push or replace keeps its own kind: the entry it came from stays. When the
+    // browser already stands on the refused entry (start, Back, a session change), that entry
+    // is replaced, so Back never lands on a page that sends the user forward again.
+    return currentEntry() === location ? replace(target) : redirect(target);
+  };
+  return [
+    {
+      id: 'root',
+      element: <RootLayout />,
+      loader: guard,
+      shouldRevalidate: () => true,
+      HydrateFallback: () => null,
+      children: [
+        ...routeTable.map(toRouteObject),
+        // Only a location the guard lets stay reaches here: the router's own error page shows it.
+        {
+          path: '*',
+          loader: () => {
+            throw data('Not Found', { status: 404, statusText: 'Not Found' });
+          },
+        },
+      ],
+    },
+  ];
+}
+
+/** Runs the guard again for the current location whenever the session publishes. */
+export function followSession(router: Pick<AppRouter, 'revalidate'>, session: Pick<AuthSession, 'addListener'>): () => void {
+  return session.addListener(() => void router.revalidate());
+}
+
+/** The browser router of the app; a start at "/" begins on the splash page. */
+export function createAppRouter(session: GuardSession & Pick<AuthSession, 'addListener'>): AppRouter {
+  if (window.location.pathname === '/') window.history.replaceState(window.history.state, '', '/splash' + window.location.search);
+  const router = createBrowserRouter(appRoutes(session));
+  followSession(router, session);
+  return router;
+}

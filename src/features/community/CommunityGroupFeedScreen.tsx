@@ -1,0 +1,9 @@
+import { PlaceholderScreen } from '../../core/router/PlaceholderScreen';
+
+export interface CommunityGroupFeedScreenProps {
+  readonly groupId: string;
+}
+
+export function CommunityGroupFeedScreen({ groupId }: CommunityGroupFeedScreenProps) {
+  return <PlaceholderScreen title="Group Feed">Group {groupId}</PlaceholderScreen>;
+}

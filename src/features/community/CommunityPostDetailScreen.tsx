@@ -1,0 +1,9 @@
+import { PlaceholderScreen } from '../../core/router/PlaceholderScreen';
+
+export interface CommunityPostDetailScreenProps {
+  readonly postId: string;
+}
+
+export function CommunityPostDetailScreen({ postId }: CommunityPostDetailScreenProps) {
+  return <PlaceholderScreen title="Post">Post {postId}</PlaceholderScreen>;
+}

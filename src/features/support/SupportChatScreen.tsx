@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../core/router/PlaceholderScreen';
+
+export function SupportChatScreen() {
+  return <PlaceholderScreen title="Help & Support" />;
+}

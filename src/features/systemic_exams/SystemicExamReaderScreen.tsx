@@ -1,0 +1,10 @@
+import { PlaceholderScreen } from '../../core/router/PlaceholderScreen';
+
+export interface SystemicExamReaderScreenProps {
+  /** Document id in `systemic_exams`. */
+  readonly id: string;
+}
+
+export function SystemicExamReaderScreen({ id }: SystemicExamReaderScreenProps) {
+  return <PlaceholderScreen title="Curriculum">Guide {id}</PlaceholderScreen>;
+}
