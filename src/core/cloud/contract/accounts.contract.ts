@@ -2,16 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { collection, deleteObject, doc, getDoc, getDownloadURL, ref, setDoc, uploadBytes, writeBatch } from '../api';
 import type { CloudUser } from '../CloudPort';
-import { CONTRACT_PASSWORD, eventually, freshEmail, type ContractHarness, type HarnessFactory } from './harness';
+import { codeOf, CONTRACT_PASSWORD, eventually, freshEmail, type ContractHarness, type HarnessFactory } from './harness';
 
-async function codeOf(action: Promise<unknown>): Promise<string> {
-  try {
-    await action;
-  } catch (error) {
-    return (error as { code?: string }).code ?? String(error);
-  }
-  return 'no error';
-}
 
 export function accountsContract(name: string, makeHarness: HarnessFactory): void {
   describe(`${name}: authentication`, () => {

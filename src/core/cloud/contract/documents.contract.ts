@@ -18,16 +18,8 @@ import {
   writeBatch,
 } from '../api';
 import type { CollectionReference, Firestore } from '../CloudPort';
-import type { ContractHarness, HarnessFactory } from './harness';
+import { codeOf, type ContractHarness, type HarnessFactory } from './harness';
 
-async function codeOf(promise: Promise<unknown> | (() => unknown)): Promise<string> {
-  try {
-    await (typeof promise === 'function' ? promise() : promise);
-  } catch (error) {
-    return (error as { code?: string }).code ?? String(error);
-  }
-  return 'no error';
-}
 
 export function documentsContract(name: string, makeHarness: HarnessFactory): void {
   describe(`${name}: documents`, () => {

@@ -47,3 +47,13 @@ export async function eventually(predicate: () => boolean, what = 'condition', t
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
+
+/** The code of the failure an action ends with, or "no error". */
+export async function codeOf(action: Promise<unknown> | (() => unknown)): Promise<string> {
+  try {
+    await (typeof action === 'function' ? action() : action);
+  } catch (error) {
+    return (error as { code?: string }).code ?? String(error);
+  }
+  return 'no error';
+}

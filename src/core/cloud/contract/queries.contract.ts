@@ -21,16 +21,8 @@ import {
   type QueryConstraint,
 } from '../api';
 import type { CollectionReference, DocumentChange, DocumentSnapshot, Firestore, QuerySnapshot } from '../CloudPort';
-import { eventually, type ContractHarness, type HarnessFactory } from './harness';
+import { codeOf, eventually, type ContractHarness, type HarnessFactory } from './harness';
 
-async function codeOf(action: Promise<unknown> | (() => unknown)): Promise<string> {
-  try {
-    await (typeof action === 'function' ? action() : action);
-  } catch (error) {
-    return (error as { code?: string }).code ?? String(error);
-  }
-  return 'no error';
-}
 
 /** Small fixture: explicit nulls, missing fields and mixed types where the rules care. */
 const FIXTURE: Record<string, Record<string, unknown>> = {

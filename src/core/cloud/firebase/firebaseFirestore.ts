@@ -21,6 +21,7 @@ import {
   updateDoc as sdkUpdateDoc,
   where as sdkWhere,
   writeBatch as sdkWriteBatch,
+  type DocumentData as SdkDocumentData,
   type DocumentReference as SdkDocumentReference,
   type DocumentSnapshot as SdkDocumentSnapshot,
   type Firestore as SdkFirestore,
@@ -147,25 +148,41 @@ export class FirebaseFirestore implements Firestore {
   }
 }
 
-class FirebaseWriteBatch implements WriteBatch {
+/** The SDK's batch and transaction share these three calls. */
+interface SdkWrites {
+  set(ref: SdkDocumentReference, data: SdkDocumentData, options: { merge: boolean }): unknown;
+  update(ref: SdkDocumentReference, data: SdkDocumentData): unknown;
+  delete(ref: SdkDocumentReference): unknown;
+}
+
+abstract class FirebaseWrites {
   constructor(
-    private readonly db: FirebaseFirestore,
-    private readonly batch: SdkWriteBatch,
+    protected readonly db: FirebaseFirestore,
+    private readonly writes: SdkWrites,
   ) {}
 
-  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch {
-    guardedSync('firestore', () => this.batch.set(this.db.sdkRef(ref), toSdkData(data), { merge: options?.merge === true }));
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): this {
+    guardedSync('firestore', () => this.writes.set(this.db.sdkRef(ref), toSdkData(data), { merge: options?.merge === true }));
     return this;
   }
 
-  update(ref: DocumentReference, data: DocumentData): WriteBatch {
-    guardedSync('firestore', () => this.batch.update(this.db.sdkRef(ref), toSdkData(data)));
+  update(ref: DocumentReference, data: DocumentData): this {
+    guardedSync('firestore', () => this.writes.update(this.db.sdkRef(ref), toSdkData(data)));
     return this;
   }
 
-  delete(ref: DocumentReference): WriteBatch {
-    guardedSync('firestore', () => this.batch.delete(this.db.sdkRef(ref)));
+  delete(ref: DocumentReference): this {
+    guardedSync('firestore', () => this.writes.delete(this.db.sdkRef(ref)));
     return this;
+  }
+}
+
+class FirebaseWriteBatch extends FirebaseWrites implements WriteBatch {
+  constructor(
+    db: FirebaseFirestore,
+    private readonly batch: SdkWriteBatch,
+  ) {
+    super(db, batch);
   }
 
   commit(): Promise<void> {
@@ -173,28 +190,15 @@ class FirebaseWriteBatch implements WriteBatch {
   }
 }
 
-class FirebaseTransaction implements Transaction {
+class FirebaseTransaction extends FirebaseWrites implements Transaction {
   constructor(
-    private readonly db: FirebaseFirestore,
+    db: FirebaseFirestore,
     private readonly transaction: SdkTransaction,
-  ) {}
+  ) {
+    super(db, transaction);
+  }
 
   get(ref: DocumentReference): Promise<DocumentSnapshot> {
     return guarded('firestore', async () => this.db.docSnapshot(ref, await this.transaction.get(this.db.sdkRef(ref))));
-  }
-
-  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction {
-    guardedSync('firestore', () => this.transaction.set(this.db.sdkRef(ref), toSdkData(data), { merge: options?.merge === true }));
-    return this;
-  }
-
-  update(ref: DocumentReference, data: DocumentData): Transaction {
-    guardedSync('firestore', () => this.transaction.update(this.db.sdkRef(ref), toSdkData(data)));
-    return this;
-  }
-
-  delete(ref: DocumentReference): Transaction {
-    guardedSync('firestore', () => this.transaction.delete(this.db.sdkRef(ref)));
-    return this;
   }
 }

@@ -322,28 +322,37 @@ function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
   set.add(value);
 }
 
-class LocalWriteBatch implements WriteBatch {
-  private readonly writes: PreparedWrite[] = [];
-  private committed = false;
+/** Collects prepared writes for a batch or a transaction; each check runs as the call is made. */
+abstract class WriteCollector {
+  protected readonly writes: PreparedWrite[] = [];
+  protected abstract readonly label: string;
+  protected abstract open(): void;
 
-  constructor(private readonly db: LocalFirestore) {}
-
-  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch {
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): this {
     this.open();
-    this.writes.push(prepareSet(ref.path, data, options?.merge === true, 'WriteBatch.set'));
+    this.writes.push(prepareSet(ref.path, data, options?.merge === true, `${this.label}.set`));
     return this;
   }
 
-  update(ref: DocumentReference, data: DocumentData): WriteBatch {
+  update(ref: DocumentReference, data: DocumentData): this {
     this.open();
-    this.writes.push(prepareUpdate(ref.path, data, 'WriteBatch.update'));
+    this.writes.push(prepareUpdate(ref.path, data, `${this.label}.update`));
     return this;
   }
 
-  delete(ref: DocumentReference): WriteBatch {
+  delete(ref: DocumentReference): this {
     this.open();
     this.writes.push(prepareDelete(ref.path));
     return this;
+  }
+}
+
+class LocalWriteBatch extends WriteCollector implements WriteBatch {
+  protected readonly label = 'WriteBatch';
+  private committed = false;
+
+  constructor(private readonly db: LocalFirestore) {
+    super();
   }
 
   async commit(): Promise<void> {
@@ -353,17 +362,19 @@ class LocalWriteBatch implements WriteBatch {
     await this.db.commit(this.writes);
   }
 
-  private open(): void {
+  protected open(): void {
     if (this.committed) throw new CloudError('firestore', 'failed-precondition', 'A write batch can no longer be used after commit() has been called.');
   }
 }
 
-class LocalTransaction implements Transaction {
+class LocalTransaction extends WriteCollector implements Transaction {
+  protected readonly label = 'Transaction';
   readonly readVersions = new Map<string, number>();
-  private readonly writes: PreparedWrite[] = [];
   private done = false;
 
-  constructor(private readonly db: LocalFirestore) {}
+  constructor(private readonly db: LocalFirestore) {
+    super();
+  }
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
     this.open();
@@ -377,30 +388,12 @@ class LocalTransaction implements Transaction {
     return snapshot;
   }
 
-  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction {
-    this.open();
-    this.writes.push(prepareSet(ref.path, data, options?.merge === true, 'Transaction.set'));
-    return this;
-  }
-
-  update(ref: DocumentReference, data: DocumentData): Transaction {
-    this.open();
-    this.writes.push(prepareUpdate(ref.path, data, 'Transaction.update'));
-    return this;
-  }
-
-  delete(ref: DocumentReference): Transaction {
-    this.open();
-    this.writes.push(prepareDelete(ref.path));
-    return this;
-  }
-
   finish(): PreparedWrite[] {
     this.done = true;
     return this.writes;
   }
 
-  private open(): void {
+  protected open(): void {
     if (this.done) throw new CloudError('firestore', 'failed-precondition', 'The transaction has already finished.');
   }
 }

@@ -28,7 +28,7 @@ function invalid(message: string): CloudError {
   return new CloudError('firestore', 'invalid-argument', message);
 }
 
-type Context = { readonly fn: string; readonly allowDelete: boolean; readonly allowTransforms: boolean };
+type Context = { readonly fn: string; readonly allowDelete: boolean };
 
 function fieldName(path: readonly string[]): string {
   return new FieldPath(...path).toString();
@@ -118,17 +118,17 @@ export function prepareSet(path: string, data: unknown, merge: boolean, fn = 'se
   requireData(data, fn);
   if (merge) {
     const changes: FieldChange[] = [];
-    collect(data, [], { fn, allowDelete: true, allowTransforms: true }, true, changes);
+    collect(data, [], { fn, allowDelete: true }, true, changes);
     return { kind: 'patch', path, mustExist: false, changes };
   }
   const transforms: FieldChange[] = [];
-  const kept = collect(data, [], { fn, allowDelete: false, allowTransforms: true }, false, transforms);
+  const kept = collect(data, [], { fn, allowDelete: false }, false, transforms);
   return { kind: 'set', path, data: kept, transforms };
 }
 
 export function prepareUpdate(path: string, data: unknown, fn = 'updateDoc'): PreparedWrite {
   requireData(data, fn);
-  const ctx: Context = { fn, allowDelete: true, allowTransforms: true };
+  const ctx: Context = { fn, allowDelete: true };
   const changes: FieldChange[] = [];
   const seen: string[][] = [];
   for (const key of Object.keys(data)) {
