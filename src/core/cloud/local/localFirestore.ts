@@ -195,6 +195,9 @@ export class LocalFirestore implements Firestore {
   }
 
   private checkQuery(spec: QuerySpec): void {
+    if (spec.limitToLast && spec.orderings.length === 0) {
+      throw new CloudError('firestore', 'unimplemented', 'limitToLast() queries require specifying at least one orderBy() clause');
+    }
     const index = missingIndex(spec, this.indexes);
     if (index) throw missingIndexError(index);
     // A query is allowed when a document of the collection could be read by it; the rule sees
