@@ -6,16 +6,20 @@ import { PrivacyService } from './core/services/privacyService';
 import { FirebaseBootstrap } from './core/firebase/firebaseBootstrap';
 import { ReminderService } from './features/settings/reminderService';
 import { registerServiceWorker } from './core/services/serviceWorkerRegistration';
-import { RootApp } from './RootApp';
+import { Provider } from 'jotai';
+import { QuillacordeApp } from './QuillacordeApp';
 
 void runStartup({
   enableSecure: () => PrivacyService.enableSecure(),
   bootstrapCloud: () => FirebaseBootstrap.initialize(),
   initializeReminders: () => ReminderService.instance.initialize(),
   showRootApp: () => {
+    // The provider scope: one store for the app's lifetime.
     createRoot(document.getElementById('root')!).render(
       <StrictMode>
-        <RootApp />
+        <Provider>
+          <QuillacordeApp />
+        </Provider>
       </StrictMode>,
     );
     registerServiceWorker();

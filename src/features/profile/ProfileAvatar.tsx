@@ -1,7 +1,7 @@
 import Avatar from '@mui/material/Avatar';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useState } from 'react';
-import { FirebaseAvailability, FirebaseBootstrap } from '../../core/firebase/firebaseBootstrap';
+import { hasCloudApp } from '../../core/state/cloudApp';
 import { ProfilePhotoService } from './profilePhotoService';
 
 export interface ProfileAvatarProps {
@@ -18,10 +18,6 @@ export interface ProfileAvatarProps {
 type PublicPhoto =
   | { readonly uid: string; readonly kind: 'loaded'; readonly url: string | null }
   | { readonly uid: string; readonly kind: 'failed' };
-
-async function hasCloudApp(): Promise<boolean> {
-  return (await FirebaseBootstrap.initialize()).availability === FirebaseAvailability.ready;
-}
 
 /** The round user picture: the photo when there is one, else the name's initial. */
 export function ProfileAvatar({ displayName, photoUrl = null, uid = null, radius }: ProfileAvatarProps) {

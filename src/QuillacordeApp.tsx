@@ -1,0 +1,89 @@
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { RouterProvider } from 'react-router';
+import { hidePatientNamesProvider } from './core/data/dataProviders';
+import { routerProvider } from './core/router/routerProvider';
+import { localeProvider } from './core/state/localeProvider';
+import { decideRole, mirroredPreferences, themeChoice } from './core/state/preferenceMirror';
+import { roleProvider } from './core/state/roleProvider';
+import { themeModeProvider } from './core/state/themeModeProvider';
+import { AppTheme } from './core/theme/appTheme';
+import { AppSecurityAndVersionGate } from './core/widgets/AppSecurityAndVersionGate';
+import { toolkitLocalizationFor } from './l10n/toolkit';
+import { AppLockGate } from './features/auth/AppLockGate';
+import { AuthSessionStatus, authSessionProvider, type AuthSessionSnapshot } from './features/auth/authSession';
+import { CommunityNotificationService } from './features/community/communityNotificationService';
+
+export const APP_TITLE = 'VELTMARO';
+
+/** Wraps the router's view once: the security-and-version gate outside, the app lock gate inside. */
+export function pageWrapper(child: ReactNode | null): ReactNode {
+  return (
+    <AppSecurityAndVersionGate>
+      <AppLockGate>{child ?? <Box sx={{ width: 0, height: 0 }} />}</AppLockGate>
+    </AppSecurityAndVersionGate>
+  );
+}
+
+/**
+ * The root of the app: the app-wide theme mode, locale, role and auth session turned into one
+ * routed app, and the per-user work that follows the session.
+ */
+export function QuillacordeApp() {
+  const session = useAtomValue(authSessionProvider);
+  const themeMode = useAtomValue(themeModeProvider);
+  const locale = useAtomValue(localeProvider);
+  const roleState = useAtomValue(roleProvider);
+  const router = useAtomValue(routerProvider);
+
+  useCommunityListener(session);
+  usePreferenceMirror(session);
+
+  const choice = themeChoice(themeMode, decideRole(session.profile, roleState));
+  const theme = useMemo(() => createTheme(AppTheme[choice], toolkitLocalizationFor(locale)), [choice, locale]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  useEffect(() => {
+    document.documentElement.lang = locale;
+  }, [locale]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {pageWrapper(<RouterProvider router={router} />)}
+    </ThemeProvider>
+  );
+}
+
+/** Follows the signed-in user with the community listener: started and stopped in an effect, never while rendering. */
+function useCommunityListener(session: AuthSessionSnapshot): void {
+  const uid = session.status === AuthSessionStatus.complete ? (session.user?.uid ?? null) : null;
+  useEffect(() => {
+    const service = CommunityNotificationService.instance;
+    if (uid === null) service.stop();
+    else void service.listenForUser(uid);
+  }, [uid]);
+  useEffect(() => () => CommunityNotificationService.instance.stop(), []);
+}
+
+/** Copies the stored preferences into the app state on every session change after the first value. */
+function usePreferenceMirror(session: AuthSessionSnapshot): void {
+  const setThemeMode = useSetAtom(themeModeProvider);
+  const setLocale = useSetAtom(localeProvider);
+  const setHidePatientNames = useSetAtom(hidePatientNamesProvider);
+  const firstValue = useRef(session);
+  useEffect(() => {
+    if (session === firstValue.current) return;
+    const mirrored = mirroredPreferences(session.profile);
+    if (!mirrored) return;
+    setThemeMode(mirrored.themeMode);
+    setLocale(mirrored.locale);
+    setHidePatientNames(mirrored.hidePatientNames);
+  }, [session, setThemeMode, setLocale, setHidePatientNames]);
+}
+
