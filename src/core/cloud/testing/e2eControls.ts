@@ -10,6 +10,7 @@
  * and can arm failures: `window.__cloudTest.failNext({ kind: 'firestore.write', path: 'users/' }, 'unavailable')`.
  */
 import type { CloudError } from '../../errors/kinds';
+import * as cloudApi from '../api';
 import { createLocalBackend, type LocalBackend } from '../local/localBackend';
 import { TestControls, type FaultMatch, type OperationKind } from './controls';
 import { seedScenario } from './seed';
@@ -22,6 +23,8 @@ export interface CloudTestApi {
   clearFailures(): void;
   writeCount(): number;
   resetWriteCount(): void;
+  /** The running backend and the port's functions, for tests that drive the cloud directly. */
+  readonly cloud: { readonly backend: LocalBackend; readonly api: typeof cloudApi };
 }
 
 declare global {
@@ -59,6 +62,7 @@ export function createE2eLocalBackend(): LocalBackend {
     clearFailures: () => controls.clearFailures(),
     writeCount: () => controls.writeCount,
     resetWriteCount: () => controls.resetWriteCount(),
+    cloud: { backend, api: cloudApi },
   };
   return backend;
 }
