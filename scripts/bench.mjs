@@ -9,6 +9,6 @@ const run = (command, args) => {
 };
 
 const files = existsSync('bench') ? readdirSync('bench') : [];
-if (files.some((file) => file.endsWith('.bench.ts'))) run('npx', ['vitest', 'bench', '--run', '--dir', 'bench']);
+if (files.some((file) => file.endsWith('.bench.ts'))) run('npx', ['vitest', 'bench', '--run', '--project', 'node', '--dir', 'bench']);
 for (const file of files.filter((name) => name.endsWith('.mjs')).sort()) run('node', [`bench/${file}`]);
 process.exit(failed ? 1 : 0);
