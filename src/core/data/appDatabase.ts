@@ -1,10 +1,10 @@
-import { DrizzleQueryError, and, desc, eq, sql } from 'drizzle-orm';
-import type { BatchItem } from 'drizzle-orm/batch';
+import { and, desc, eq, fillPlaceholders, getTableColumns, sql, type Placeholder, type SQL } from 'drizzle-orm';
+import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { StateError } from '../errors/kinds';
 import type { DatabaseClient } from './client';
-import type { QueryMethod, SqlValue, StatementResult } from './protocol';
-import { ClinicalCase, ClinicalCasesCompanion, Patient, PatientsCompanion } from './records';
+import type { QueryMethod, SqlStatement, SqlValue } from './protocol';
+import { ClinicalCase, ClinicalCasesCompanion, Patient, PatientsCompanion, type ClinicalCaseFields, type PatientFields } from './records';
 import { clinicalCases, patients, type TableName } from './tables';
 import { WatchedValue, watchQuery, type Watch } from './watch';
 
@@ -23,45 +23,69 @@ export interface WriteBatch {
   clearAllData(): void;
 }
 
-type RemoteRows = { rows: SqlValue[] | SqlValue[][] };
-
-/**
- * Drizzle wraps driver failures in an error whose message carries the SQL and its parameters,
- * which hold patient text; callers get the driver's own failure instead.
- */
-async function unwrapped<T>(query: PromiseLike<T>): Promise<T> {
-  try {
-    return await query;
-  } catch (error) {
-    if (error instanceof DrizzleQueryError && error.cause !== undefined) throw error.cause;
-    throw error;
-  }
+/** A query built once by Drizzle; its placeholders are filled (and encoded) for each run. */
+interface Compiled {
+  readonly sql: string;
+  readonly params: readonly unknown[];
 }
 
-function forDrizzle(result: StatementResult, method: QueryMethod): RemoteRows {
-  // The proxy driver expects the single row itself for `get`.
-  return method === 'get' ? { ...result, rows: result.rows[0] } : result;
+function compile(query: { toSQL(): { sql: string; params: unknown[] } }): Compiled {
+  return query.toSQL();
+}
+
+function statement(compiled: Compiled, values: Record<string, unknown>, method: QueryMethod): SqlStatement {
+  return { sql: compiled.sql, params: fillPlaceholders(compiled.params as unknown[], values) as SqlValue[], method };
+}
+
+/** Row arrays in the table's column order → record fields, through each column's decoder. */
+function rowMapper<F>(table: SQLiteTable): (row: readonly SqlValue[]) => F {
+  const columns = Object.entries(getTableColumns(table)) as [string, SQLiteColumn][];
+  return (row) => {
+    const fields: Record<string, unknown> = {};
+    for (let i = 0; i < columns.length; i++) {
+      const value = row[i];
+      fields[columns[i][0]] = value === null ? null : columns[i][1].mapFromDriverValue(value);
+    }
+    return fields as F;
+  };
+}
+
+const patientFields = rowMapper<PatientFields>(patients);
+const caseFields = rowMapper<ClinicalCaseFields>(clinicalCases);
+const toPatient = (row: readonly SqlValue[]) => new Patient(patientFields(row));
+const toCase = (row: readonly SqlValue[]) => new ClinicalCase(caseFields(row));
+
+/** Placeholders named like the record fields, for every present slot. */
+function placeholders(fields: object): Record<string, Placeholder> {
+  return Object.fromEntries(Object.keys(fields).map((key) => [key, sql.placeholder(key)]));
+}
+
+/** `excluded.<column>` for every present slot: an upsert sets each to the value it tried to insert. */
+function excludedValues(table: SQLiteTable, fields: object): Record<string, SQL> {
+  const columns = getTableColumns(table) as Record<string, SQLiteColumn>;
+  return Object.fromEntries(Object.keys(fields).map((key) => [key, sql`excluded.${sql.identifier(columns[key].name)}`]));
 }
 
 /**
- * The app's database: patients and their clinical cases. Every statement runs on the worker;
- * the results and live queries arrive here.
+ * The app's database: patients and their clinical cases. Queries are typed Drizzle queries,
+ * built once and run on the worker with bound parameters; results and live queries arrive here.
  */
 export class AppDatabase {
   static readonly schemaVersion = 1;
 
   readonly status: Watch<DatabaseStatus>;
-  private readonly orm: SqliteRemoteDatabase;
   private readonly executor: DatabaseClient;
+  private readonly orm: SqliteRemoteDatabase;
+  private readonly writes = new Map<string, Compiled>();
+  private queries: ReturnType<AppDatabase['compileReads']> | null = null;
 
   constructor(executor: DatabaseClient) {
     this.executor = executor;
-    this.orm = drizzle(
-      async (text, params, method) =>
-        forDrizzle(await executor.send('query', { sql: text, params: params as SqlValue[], method }), method),
-      async (statements) =>
-        (await executor.send('batch', { statements: statements as never })) as unknown as { rows: unknown[] }[],
-    );
+    this.orm = drizzle(async (text, params, method) => {
+      const result = await executor.send('query', { sql: text, params: params as SqlValue[], method });
+      // The proxy driver expects the single row itself for `get`.
+      return method === 'get' ? { ...result, rows: result.rows[0] } : result;
+    });
     const status = new WatchedValue<DatabaseStatus>({ phase: 'opening', keptAsideAs: null });
     executor.listen('heldElsewhere', ({ heldElsewhere }) => {
       if (status.value.phase !== 'ready') status.set({ ...status.value, phase: heldElsewhere ? 'heldElsewhere' : 'opening' });
@@ -83,20 +107,17 @@ export class AppDatabase {
 
   /** A plain insert; a duplicate `id` or `case_code` fails it and nothing is written. */
   async addPatient(entry: PatientsCompanion): Promise<number> {
-    const result = await unwrapped(this.insertPatientQuery(entry).run());
-    return (result as unknown as StatementResult).lastInsertRowid;
+    return (await this.executor.send('query', this.insertPatientStatement(entry))).lastInsertRowid;
   }
 
   /** Insert, or update every present column of the row with the same `id` (restores). */
   async upsertPatient(entry: PatientsCompanion): Promise<number> {
-    const rows = await unwrapped(this.upsertPatientQuery(entry).returning({ rowid: sql<number>`rowid` }));
-    return rows[0].rowid;
+    return (await this.executor.send('query', this.upsertStatement(patients, entry, true))).rows[0][0] as number;
   }
 
   /** Insert, or update every present column of the case with the same `id`. */
   async saveCase(entry: ClinicalCasesCompanion): Promise<number> {
-    const rows = await unwrapped(this.saveCaseQuery(entry).returning({ rowid: sql<number>`rowid` }));
-    return rows[0].rowid;
+    return (await this.executor.send('query', this.upsertStatement(clinicalCases, entry, true))).rows[0][0] as number;
   }
 
   /**
@@ -104,39 +125,31 @@ export class AppDatabase {
    * is raised. Watchers see one change when it commits.
    */
   async writeBatch(fill: (batch: WriteBatch) => void): Promise<void> {
-    const queries: BatchItem<'sqlite'>[] = [];
+    const statements: SqlStatement[] = [];
     fill({
-      addPatient: (entry) => void queries.push(this.insertPatientQuery(entry)),
-      upsertPatient: (entry) => void queries.push(this.upsertPatientQuery(entry)),
-      saveCase: (entry) => void queries.push(this.saveCaseQuery(entry)),
-      clearAllData: () => void queries.push(...this.clearQueries()),
+      addPatient: (entry) => void statements.push(this.insertPatientStatement(entry)),
+      upsertPatient: (entry) => void statements.push(this.upsertStatement(patients, entry, false)),
+      saveCase: (entry) => void statements.push(this.upsertStatement(clinicalCases, entry, false)),
+      clearAllData: () => void statements.push(...this.reads().clear.map((query) => statement(query, {}, 'run'))),
     });
-    if (queries.length === 0) return;
-    await unwrapped(this.orm.batch(queries as [BatchItem<'sqlite'>, ...BatchItem<'sqlite'>[]]));
+    if (statements.length > 0) await this.executor.send('batch', { statements });
   }
 
   async findPatient(id: string): Promise<Patient | null> {
-    const row = await unwrapped(this.orm.select().from(patients).where(eq(patients.id, id)).get());
-    return row ? new Patient(row) : null;
+    const rows = await this.read(this.reads().patientById, { id });
+    return rows.length > 0 ? toPatient(rows[0]) : null;
   }
 
   /** The case of this patient and case type; more than one such row is an error, not a pick. */
   async findCase(patientId: string, caseType: string): Promise<ClinicalCase | null> {
-    const rows = await unwrapped(
-      this.orm
-        .select()
-        .from(clinicalCases)
-        .where(and(eq(clinicalCases.patientId, patientId), eq(clinicalCases.caseType, caseType)))
-        .limit(2),
-    );
+    const rows = await this.read(this.reads().caseOf, { patientId, caseType });
     if (rows.length > 1) throw new StateError('More than one case matches this patient and case type.');
-    return rows.length === 1 ? new ClinicalCase(rows[0]) : null;
+    return rows.length === 1 ? toCase(rows[0]) : null;
   }
 
   /** Most recently updated first; rows within the same second come in SQLite's order. */
   async allPatients(): Promise<Patient[]> {
-    const rows = await unwrapped(this.orm.select().from(patients).orderBy(desc(patients.updatedAt)));
-    return rows.map((row) => new Patient(row));
+    return (await this.read(this.reads().allPatients, {})).map(toPatient);
   }
 
   watchPatients(): Watch<Patient[]> {
@@ -144,15 +157,11 @@ export class AppDatabase {
   }
 
   async allCases(): Promise<ClinicalCase[]> {
-    const rows = await unwrapped(this.orm.select().from(clinicalCases).orderBy(desc(clinicalCases.updatedAt)));
-    return rows.map((row) => new ClinicalCase(row));
+    return (await this.read(this.reads().allCases, {})).map(toCase);
   }
 
   async casesForPatient(patientId: string): Promise<ClinicalCase[]> {
-    const rows = await unwrapped(
-      this.orm.select().from(clinicalCases).where(eq(clinicalCases.patientId, patientId)).orderBy(desc(clinicalCases.updatedAt)),
-    );
-    return rows.map((row) => new ClinicalCase(row));
+    return (await this.read(this.reads().casesOf, { patientId })).map(toCase);
   }
 
   watchCasesForPatient(patientId: string): Watch<ClinicalCase[]> {
@@ -161,7 +170,7 @@ export class AppDatabase {
 
   /** Deletes every case, then every patient, in one transaction. */
   async clearAllData(): Promise<void> {
-    await unwrapped(this.orm.batch(this.clearQueries()));
+    await this.writeBatch((batch) => batch.clearAllData());
   }
 
   /** Ends the connection and the worker; later calls fail. */
@@ -169,31 +178,70 @@ export class AppDatabase {
     return this.executor.close();
   }
 
-  private insertPatientQuery(entry: PatientsCompanion) {
-    entry.assertInsertable();
-    return this.orm.insert(patients).values(entry.presentFields() as typeof patients.$inferInsert);
+  private compileReads() {
+    const { orm } = this;
+    return {
+      patientById: compile(orm.select().from(patients).where(eq(patients.id, sql.placeholder('id')))),
+      caseOf: compile(
+        orm
+          .select()
+          .from(clinicalCases)
+          .where(and(eq(clinicalCases.patientId, sql.placeholder('patientId')), eq(clinicalCases.caseType, sql.placeholder('caseType'))))
+          .limit(2),
+      ),
+      allPatients: compile(orm.select().from(patients).orderBy(desc(patients.updatedAt))),
+      allCases: compile(orm.select().from(clinicalCases).orderBy(desc(clinicalCases.updatedAt))),
+      casesOf: compile(
+        orm
+          .select()
+          .from(clinicalCases)
+          .where(eq(clinicalCases.patientId, sql.placeholder('patientId')))
+          .orderBy(desc(clinicalCases.updatedAt)),
+      ),
+      clear: [compile(orm.delete(clinicalCases)), compile(orm.delete(patients))],
+    };
   }
 
-  private upsertPatientQuery(entry: PatientsCompanion) {
+  private reads() {
+    this.queries ??= this.compileReads();
+    return this.queries;
+  }
+
+  private async read(compiled: Compiled, values: Record<string, unknown>): Promise<SqlValue[][]> {
+    return (await this.executor.send('query', statement(compiled, values, 'all'))).rows;
+  }
+
+  /** Each set of present slots is its own statement shape, compiled on first use. */
+  private compiledWrite(key: string, build: () => Compiled): Compiled {
+    let compiled = this.writes.get(key);
+    if (!compiled) this.writes.set(key, (compiled = build()));
+    return compiled;
+  }
+
+  private insertPatientStatement(entry: PatientsCompanion): SqlStatement {
     entry.assertInsertable();
     const fields = entry.presentFields();
-    return this.orm
-      .insert(patients)
-      .values(fields as typeof patients.$inferInsert)
-      .onConflictDoUpdate({ target: patients.id, set: fields });
+    const compiled = this.compiledWrite(`insert patients ${Object.keys(fields)}`, () =>
+      compile(this.orm.insert(patients).values(placeholders(fields) as never)),
+    );
+    return statement(compiled, fields, 'run');
   }
 
-  private saveCaseQuery(entry: ClinicalCasesCompanion) {
+  private upsertStatement(
+    table: typeof patients | typeof clinicalCases,
+    entry: PatientsCompanion | ClinicalCasesCompanion,
+    returningRowid: boolean,
+  ): SqlStatement {
     entry.assertInsertable();
     const fields = entry.presentFields();
-    return this.orm
-      .insert(clinicalCases)
-      .values(fields as typeof clinicalCases.$inferInsert)
-      .onConflictDoUpdate({ target: clinicalCases.id, set: fields });
-  }
-
-  private clearQueries() {
-    return [this.orm.delete(clinicalCases), this.orm.delete(patients)] as const;
+    const name = table === patients ? 'patients' : 'clinical_cases';
+    const compiled = this.compiledWrite(`upsert ${name} ${Object.keys(fields)} ${returningRowid}`, () => {
+      const upsert = (this.orm.insert(table) as ReturnType<SqliteRemoteDatabase['insert']>)
+        .values(placeholders(fields) as never)
+        .onConflictDoUpdate({ target: table.id, set: excludedValues(table, fields) as never });
+      return compile(returningRowid ? upsert.returning({ rowid: sql<number>`rowid` }) : upsert);
+    });
+    return statement(compiled, fields, returningRowid ? 'all' : 'run');
   }
 
   private watch<T>(tables: readonly TableName[], run: () => Promise<T>): Watch<T> {
@@ -204,3 +252,4 @@ export class AppDatabase {
     );
   }
 }
+

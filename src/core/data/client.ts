@@ -7,12 +7,19 @@ import type {
   MessageEndpoint,
   OpenOptions,
   ReadyInfo,
+  StatementResult,
   ToWorker,
+  WireStatementResult,
 } from './protocol';
+import { unpackRows } from './packedRows';
 
 /** The UI's end of the worker channel, plus a way to stop the worker. */
 export interface WorkerPort extends MessageEndpoint<ToWorker, FromWorker> {
   terminate(): void;
+}
+
+function fromWire({ packed, changes, lastInsertRowid }: WireStatementResult): StatementResult {
+  return { rows: unpackRows(packed), changes, lastInsertRowid };
 }
 
 interface Pending {
@@ -72,7 +79,10 @@ export class DatabaseClient {
     method: M,
     args: DatabaseMethods[M]['args'],
   ): Promise<DatabaseMethods[M]['result']> {
-    return (await this.sendAny(method, args)) as DatabaseMethods[M]['result'];
+    const value = await this.sendAny(method, args);
+    if (method === 'query') return fromWire(value as WireStatementResult) as DatabaseMethods[M]['result'];
+    if (method === 'batch') return (value as WireStatementResult[]).map(fromWire) as DatabaseMethods[M]['result'];
+    return value as DatabaseMethods[M]['result'];
   }
 
   /** Sends a request by name; for handlers added to the worker beyond the app's own. */

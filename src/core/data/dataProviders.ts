@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { atomWithLazy, atomWithObservable, loadable } from 'jotai/utils';
+import { atomWithLazy, atomWithObservable, unwrap } from 'jotai/utils';
 import { preferences } from '../services/preferences';
 import { secureStorage } from '../services/secureStorage';
 import type { AppDatabase, DatabaseStatus } from './appDatabase';
@@ -11,8 +11,24 @@ import { SecureDatabaseFactory } from './secureDatabaseFactory';
  */
 export const databaseProvider = atomWithLazy<Promise<AppDatabase>>(() => new SecureDatabaseFactory(secureStorage).open());
 
+export type DatabaseLoadable =
+  | { readonly state: 'loading' }
+  | { readonly state: 'hasError'; readonly error: unknown }
+  | { readonly state: 'hasData'; readonly data: AppDatabase };
+
+const LOADING: DatabaseLoadable = { state: 'loading' };
+
 /** Loading, data and error states of {@link databaseProvider}, for screens that show each. */
-export const databaseLoadableProvider = loadable(databaseProvider);
+export const databaseLoadableProvider = unwrap(
+  atom(async (get): Promise<DatabaseLoadable> => {
+    try {
+      return { state: 'hasData', data: await get(databaseProvider) };
+    } catch (error) {
+      return { state: 'hasError', error };
+    }
+  }),
+  () => LOADING,
+);
 
 /** Patient names are hidden until the user's preference or a toggle says otherwise. */
 export const hidePatientNamesProvider = atom(true);

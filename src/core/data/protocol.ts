@@ -3,6 +3,8 @@
  * bound parameters, rows as arrays, and errors as `{ code, message }`.
  */
 
+import type { PackedRows } from './packedRows';
+
 export type SqlValue = null | number | bigint | string | Uint8Array;
 
 /** How a statement's rows come back; the names are the ones Drizzle's proxy driver uses. */
@@ -21,14 +23,21 @@ export interface StatementResult {
   readonly lastInsertRowid: number;
 }
 
-/** Method name → arguments → result. */
+/** A {@link StatementResult} as it crosses the channel. */
+export interface WireStatementResult {
+  readonly packed: PackedRows;
+  readonly changes: number;
+  readonly lastInsertRowid: number;
+}
+
+/** Method name → arguments → result as the caller gets it → result as it crosses. */
 export interface DatabaseMethods {
   /** One statement; a write commits on its own. */
-  query: { args: SqlStatement; result: StatementResult };
+  query: { args: SqlStatement; result: StatementResult; wire: WireStatementResult };
   /** Several statements in one transaction: all commit or none. */
-  batch: { args: { statements: readonly SqlStatement[] }; result: StatementResult[] };
+  batch: { args: { statements: readonly SqlStatement[] }; result: StatementResult[]; wire: WireStatementResult[] };
   /** Closes the connection and gives up the single-writer lock. */
-  close: { args: null; result: null };
+  close: { args: null; result: null; wire: null };
 }
 
 export interface DatabaseEvents {
@@ -77,6 +86,6 @@ export type FromWorker =
 
 /** Either end of the channel: a Worker, the worker's own scope, or an in-process pair in tests. */
 export interface MessageEndpoint<Out, In> {
-  postMessage(message: Out): void;
+  postMessage(message: Out, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: { data: In }) => void): void;
 }

@@ -31,34 +31,30 @@ export class WorkerFailure extends Error {
   }
 }
 
-const SQLITE_NOTADB = 26;
-
 /** The file is not a database under this key: encrypted with another passphrase, or not SQLite. */
 export function isNotADatabase(error: unknown): boolean {
   return error instanceof WorkerFailure && error.code === 'SQLITE_NOTADB';
 }
 
-/** Describes an engine error by SQLite's extended code and message (never the SQL or its values). */
-export function failureFrom(sqlite3: Sqlite3, db: Sqlite3Db | null, error: unknown): WorkerFailure {
-  if (error instanceof WorkerFailure) return error;
-  const resultCode =
-    error instanceof sqlite3.SQLite3Error && typeof (error as { resultCode?: unknown }).resultCode === 'number'
-      ? ((error as unknown as { resultCode: number }).resultCode as number)
-      : null;
-  if (resultCode === null) {
-    return new WorkerFailure(ErrorCodes.internal, error instanceof Error ? error.message : String(error));
-  }
+/** Names a failed result code by SQLite's extended code and message (never the SQL or its values). */
+export function failureForCode(sqlite3: Sqlite3, db: Sqlite3Db | null, resultCode: number): WorkerFailure {
   let extended = resultCode;
   let message = '';
   if (db?.isOpen()) {
-    const pointer = db.pointer as number;
-    const current = sqlite3.capi.sqlite3_extended_errcode(pointer);
+    const current = sqlite3.capi.sqlite3_extended_errcode(db);
     if ((current & 0xff) === (resultCode & 0xff)) extended = current;
-    message = sqlite3.capi.sqlite3_errmsg(pointer);
+    message = sqlite3.capi.sqlite3_errmsg(db);
   }
   if (!message || message === 'not an error') message = sqlite3.capi.sqlite3_errstr(extended);
-  const name = sqlite3.capi.sqlite3_js_rc_str(extended) ?? `SQLITE_ERROR_${extended}`;
-  return new WorkerFailure(extended === SQLITE_NOTADB ? 'SQLITE_NOTADB' : name, message);
+  return new WorkerFailure(sqlite3.capi.sqlite3_js_rc_str(extended) ?? `SQLITE_ERROR_${extended}`, message);
+}
+
+/** Describes any failure inside the worker in the form it crosses the channel. */
+export function failureFrom(sqlite3: Sqlite3, db: Sqlite3Db | null, error: unknown): WorkerFailure {
+  if (error instanceof WorkerFailure) return error;
+  const resultCode = error instanceof sqlite3.SQLite3Error ? (error as { resultCode?: unknown }).resultCode : undefined;
+  if (typeof resultCode === 'number') return failureForCode(sqlite3, db, resultCode);
+  return new WorkerFailure(ErrorCodes.internal, error instanceof Error ? error.message : String(error));
 }
 
 export interface ConnectionTarget {

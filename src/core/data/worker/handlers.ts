@@ -1,5 +1,6 @@
-import type { SqlStatement, SqlValue, StatementResult } from '../protocol';
-import { engineExtras, failureFrom, type Sqlite3, type Sqlite3Db, type Sqlite3Statement } from './engine';
+import type { SqlStatement, WireStatementResult } from '../protocol';
+import { engineExtras, failureFrom, type Sqlite3, type Sqlite3Db } from './engine';
+import { RawStatement } from './rawStatement';
 
 const SQLITE_DELETE = 9;
 const SQLITE_INSERT = 18;
@@ -7,7 +8,7 @@ const SQLITE_UPDATE = 23;
 const STATEMENT_CACHE_SIZE = 32;
 
 interface CachedStatement {
-  readonly statement: Sqlite3Statement;
+  readonly statement: RawStatement;
   /** User tables this statement writes to, as the authorizer saw them while it was prepared. */
   readonly writes: readonly string[];
 }
@@ -44,7 +45,7 @@ export class StatementRunner {
     );
   }
 
-  query(statement: SqlStatement): StatementResult {
+  query(statement: SqlStatement): WireStatementResult {
     try {
       const prepared = this.prepare(statement.sql);
       const result = this.execute(prepared.statement, statement);
@@ -55,7 +56,7 @@ export class StatementRunner {
     }
   }
 
-  batch(statements: readonly SqlStatement[]): StatementResult[] {
+  batch(statements: readonly SqlStatement[]): WireStatementResult[] {
     const written = new Set<string>();
     try {
       this.db.exec('BEGIN IMMEDIATE');
@@ -80,7 +81,7 @@ export class StatementRunner {
   }
 
   close(): void {
-    for (const { statement } of this.cache.values()) statement.finalize();
+    for (const { statement } of this.cache.values()) statement.statement.finalize();
     this.cache.clear();
     engineExtras(this.sqlite3).sqlite3_set_authorizer(this.db, 0, 0);
   }
@@ -95,9 +96,9 @@ export class StatementRunner {
     }
     const writes = new Set<string>();
     this.collecting = writes;
-    let statement: Sqlite3Statement;
+    let statement: RawStatement;
     try {
-      statement = this.db.prepare(sql);
+      statement = new RawStatement(this.sqlite3, this.db, this.db.prepare(sql));
     } finally {
       this.collecting = null;
     }
@@ -106,27 +107,14 @@ export class StatementRunner {
     if (this.cache.size > STATEMENT_CACHE_SIZE) {
       const [oldestSql, oldest] = this.cache.entries().next().value as [string, CachedStatement];
       this.cache.delete(oldestSql);
-      oldest.statement.finalize();
+      oldest.statement.statement.finalize();
     }
     return entry;
   }
 
-  private execute(statement: Sqlite3Statement, { params, method }: SqlStatement): StatementResult {
-    try {
-      if (params.length > 0) statement.bind(params as SqlValue[] as never);
-      const rows: SqlValue[][] = [];
-      while (statement.step()) {
-        rows.push(statement.get([]) as SqlValue[]);
-        if (method === 'get') break;
-      }
-      const isWrite = method === 'run' || !this.sqlite3.capi.sqlite3_stmt_readonly(statement);
-      return {
-        rows: method === 'run' ? [] : rows,
-        changes: isWrite ? this.db.changes() : 0,
-        lastInsertRowid: isWrite ? Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)) : 0,
-      };
-    } finally {
-      statement.reset(true);
-    }
+  private execute(statement: RawStatement, { params, method }: SqlStatement): WireStatementResult {
+    const packed = statement.runPacked(params, method === 'get');
+    const isWrite = method === 'run' || !statement.isReadonly;
+    return { packed, ...(isWrite ? statement.changes() : { changes: 0, lastInsertRowid: 0 }) };
   }
 }

@@ -7,7 +7,9 @@ import {
   type OpenOptions,
   type ToWorker,
   type WireError,
+  type WireStatementResult,
 } from '../protocol';
+import { packedBuffers } from '../packedRows';
 import {
   WorkerFailure,
   checkReadable,
@@ -54,6 +56,14 @@ export type ExtraHandlers = Record<string, (context: HostContext, args: unknown)
 
 type Handler = (context: HostContext, args: unknown) => unknown;
 
+/** The packed result buffers in a reply, handed over instead of copied. */
+function transferables(value: unknown): Transferable[] {
+  const results = Array.isArray(value) ? value : [value];
+  return results.flatMap((result: unknown) =>
+    result !== null && typeof result === 'object' && 'packed' in result ? packedBuffers((result as WireStatementResult).packed) : [],
+  );
+}
+
 function redact(error: WireError, secret: string): WireError {
   return secret && error.message.includes(secret)
     ? { code: error.code, message: error.message.replaceAll(secret, '[redacted]') }
@@ -75,7 +85,7 @@ export function startDatabaseHost(
   let passphrase = '';
   let closed = false;
 
-  const post = (message: FromWorker) => endpoint.postMessage(message);
+  const post = (message: FromWorker, transfer: Transferable[] = []) => endpoint.postMessage(message, transfer);
   const emit = <E extends keyof DatabaseEvents>(name: E, payload: DatabaseEvents[E]) =>
     post({ type: 'event', name, payload });
 
@@ -162,7 +172,8 @@ export function startDatabaseHost(
     try {
       if (!handler) throw new WorkerFailure(ErrorCodes.internal, `Unknown database request ${method}`);
       if (!context) throw new WorkerFailure(ErrorCodes.closed, 'The database is not open.');
-      post({ type: 'reply', id, ok: true, value: handler(context, args) });
+      const value = handler(context, args);
+      post({ type: 'reply', id, ok: true, value }, transferables(value));
     } catch (error) {
       post({ type: 'reply', id, ok: false, error: toWire(error) });
     }

@@ -1,0 +1,89 @@
+// Runs in the page: 10,000 patients inserted in one transaction and listed newest first,
+// through AppDatabase (Drizzle, the channel, row mapping) and straight on the engine.
+import { desc } from 'drizzle-orm';
+import { drizzle } from 'drizzle-orm/sqlite-proxy';
+import { AppDatabase } from '../src/core/data/appDatabase';
+import { DatabaseClient, type WorkerPort } from '../src/core/data/client';
+import { PatientsCompanion, Value } from '../src/core/data/records';
+import { patients } from '../src/core/data/tables';
+import { DateTime } from '../src/core/utils/dateTime';
+import type { BenchFigures, DirectArgs, DirectResult } from './databaseBenchShared';
+
+const ROWS = 10_000;
+const RUNS = 7;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function entries(): PatientsCompanion[] {
+  const base = DateTime.local(2025, 1, 1).microsecondsSinceEpoch;
+  return Array.from({ length: ROWS }, (_, i) => {
+    const time = DateTime.fromMicros(base + i * 1_000_000);
+    const id = String(base + i);
+    return PatientsCompanion.insert({
+      id,
+      displayName: `Patient ${i}`,
+      caseCode: `QC-2025-${i}`,
+      createdAt: time,
+      updatedAt: time,
+      age: Value.of(i % 90),
+      sex: Value.of(i % 2 ? 'female' : 'male'),
+    });
+  });
+}
+
+async function run(): Promise<BenchFigures> {
+  const worker = new Worker(new URL('./databaseBench.worker.ts', import.meta.url), { type: 'module' });
+  const client = new DatabaseClient(worker as WorkerPort, { passphrase: 'b'.repeat(64) });
+  const db = new AppDatabase(client);
+  const rows = entries();
+
+  // Only to print the very SQL that our layer sends; nothing runs through it.
+  const printer = drizzle(async () => ({ rows: [] }));
+  const insertQueries = rows.map((entry) => printer.insert(patients).values(entry.presentFields() as never).toSQL());
+  const direct: DirectArgs = {
+    insertSql: insertQueries[0].sql,
+    insertParams: insertQueries.map((query) => query.params),
+    listSql: printer.select().from(patients).orderBy(desc(patients.updatedAt)).toSQL().sql,
+  };
+
+  const layerInsert: number[] = [];
+  const layerList: number[] = [];
+  const directInsert: number[] = [];
+  const directList: number[] = [];
+  for (let i = 0; i <= RUNS; i++) {
+    await db.clearAllData();
+    let started = performance.now();
+    await db.writeBatch((batch) => rows.forEach((entry) => batch.addPatient(entry)));
+    const insertMs = performance.now() - started;
+    started = performance.now();
+    const listed = await db.allPatients();
+    const listMs = performance.now() - started;
+    if (listed.length !== ROWS || listed[0].id !== rows[ROWS - 1].id.value) throw new Error('The list is not the inserted rows, newest first');
+
+    const bare = (await client.sendAny('direct', direct)) as DirectResult;
+    if (bare.listed !== ROWS) throw new Error('The direct list is short');
+    if (i === 0) continue; // warm-up
+    layerInsert.push(insertMs);
+    layerList.push(listMs);
+    directInsert.push(bare.insertMs);
+    directList.push(bare.listMs);
+  }
+  await db.clearAllData();
+  await db.close();
+  return {
+    rows: ROWS,
+    runs: RUNS,
+    layerInsertMs: median(layerInsert),
+    directInsertMs: median(directInsert),
+    layerListMs: median(layerList),
+    directListMs: median(directList),
+  };
+}
+
+declare global {
+  interface Window {
+    databaseBench?: Promise<BenchFigures>;
+  }
+}
+
+window.databaseBench = run();
