@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { doc, getDoc } from '../../core/cloud';
 import { SCENARIO_PASSWORD, scenarios } from '../../core/cloud/testing/scenarios';
-import { renderWithApp, startTestCloud, type TestCloud } from '../shell/testing/appHarness';
+import { renderWithApp, stopTestCloud, startTestCloud, type TestCloud } from '../shell/testing/appHarness';
 import { AuthScreen } from './AuthScreen';
 import { FirebaseAccountService } from './firebaseAccountService';
 import type { SignInServices } from './signIn/signInServices';
@@ -11,8 +11,8 @@ import type { SignInServices } from './signIn/signInServices';
 const STRONG = 'Ward-Round-2024';
 
 let current: TestCloud | null = null;
-afterEach(() => {
-  current?.cloud.close();
+afterEach(async () => {
+  await stopTestCloud(current);
   current = null;
 });
 
@@ -34,12 +34,12 @@ describe('AuthScreen', () => {
   it.each([
     {
       mode: 'log in',
-      typed: {},
+      typed: { name: '', email: '', password: '' },
       messages: ['Enter your email', 'Enter your password'],
     },
     {
       mode: 'log in',
-      typed: { email: 'asha@ward', password: 'x' },
+      typed: { name: '', email: 'asha@ward', password: 'x' },
       messages: ['Enter a valid email'],
     },
     {
@@ -52,7 +52,7 @@ describe('AuthScreen', () => {
     const signIn = vi.spyOn(services.accounts, 'signInWithEmailAndPassword');
     const create = vi.spyOn(services.accounts, 'createAccount');
     if (mode === 'create') await user.click(screen.getByRole('button', { name: 'Create' }));
-    if ('name' in typed) await user.type(field(/Full name/), typed.name);
+    if (typed.name) await user.type(field(/Full name/), typed.name);
     if (typed.email) await user.type(field(/^Email/), typed.email);
     if (typed.password) await user.type(field(/^Password/), typed.password);
     await user.click(mainButton(mode === 'create' ? 'Create account' : 'Welcome back'));

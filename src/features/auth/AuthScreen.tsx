@@ -27,7 +27,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { easing } from '@mui/material/styles';
 import { useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useAppNavigation } from '../../core/router/navigation';
 import type { AppMode } from '../../core/state/roleProvider';
 import { useAppLocalizations } from '../../l10n';
 import { FirebaseAccountService } from './firebaseAccountService';
@@ -51,7 +51,7 @@ interface FieldErrors {
 /** Log in, create an account, reset a password or continue with Google. */
 export function AuthScreen({ services: givenServices }: AuthScreenProps) {
   const texts = useAppLocalizations();
-  const navigate = useNavigate();
+  const { go } = useAppNavigation();
   const isShown = useIsShown();
   const [services] = useState(() => givenServices ?? defaultSignInServices());
 
@@ -90,10 +90,10 @@ export function AuthScreen({ services: givenServices }: AuthScreenProps) {
     try {
       if (isCreating) {
         await services.accounts.createAccount(name.trim(), email.trim(), password, role);
-        if (isShown()) await navigate('/profile', { replace: true });
+        if (isShown()) go('/profile');
       } else {
         await services.accounts.signInWithEmailAndPassword(email.trim(), password);
-        if (isShown()) await navigate('/splash', { replace: true });
+        if (isShown()) go('/splash');
       }
     } catch (error) {
       if (isShown()) setErrorText(accountFailureText(error, texts));
@@ -110,7 +110,7 @@ export function AuthScreen({ services: givenServices }: AuthScreenProps) {
       if (credential === null) return;
       // A first Google sign-in takes the role last chosen on this screen.
       await services.accounts.ensureUserDocument(credential.user, role);
-      if (isShown()) await navigate('/splash', { replace: true });
+      if (isShown()) go('/splash');
     } catch (error) {
       if (isShown()) setErrorText(googleFailureText(error, texts));
     } finally {

@@ -5,7 +5,7 @@ import { doc, getDoc, type DocumentData } from '../../core/cloud';
 import type { Scenario } from '../../core/cloud/testing/scenarios';
 import { CloudError, StateError } from '../../core/errors/kinds';
 import { roleProvider } from '../../core/state/roleProvider';
-import { renderWithApp, sessionSettled, startTestCloud, type TestCloud } from '../shell/testing/appHarness';
+import { renderWithApp, stopTestCloud, sessionSettled, startTestCloud, type TestCloud } from '../shell/testing/appHarness';
 import { AuthSessionStatus } from './authSession';
 import { FirebaseAccountService } from './firebaseAccountService';
 import { MedicalCollege } from './medicalCollege';
@@ -27,9 +27,9 @@ function newAccount(userDoc: DocumentData | null): Scenario {
 }
 
 let current: TestCloud | null = null;
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  current?.cloud.close();
+  await stopTestCloud(current);
   current = null;
 });
 

@@ -15,7 +15,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useAppNavigation } from '../../core/router/navigation';
 import { errorText as textOf } from '../../core/errors/kinds';
 import { appModeOf, roleProvider, type AppMode } from '../../core/state/roleProvider';
 import { ProfileAvatar } from '../profile/ProfileAvatar';
@@ -49,7 +49,7 @@ type CollegesState =
 
 /** The five-step wizard between a new account and the app. */
 export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScreenProps) {
-  const navigate = useNavigate();
+  const { go } = useAppNavigation();
   const isShown = useIsShown();
   const session = useAtomValue(authSessionProvider);
   const setRole = useSetAtom(roleProvider);
@@ -172,7 +172,7 @@ export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScre
   async function complete() {
     const user = await services.currentUser();
     if (!user) {
-      await navigate('/role', { replace: true });
+      go('/role');
       return;
     }
     setSaving(true);

@@ -11,7 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useAppNavigation } from '../../core/router/navigation';
 import { preferences } from '../../core/services/preferences';
 import { roleProvider } from '../../core/state/roleProvider';
 import { useAppLocalizations } from '../../l10n';
@@ -48,7 +48,7 @@ export interface AppShellProps {
 /** The frame of every signed-in page: the role's sections, the app bar and the daily quote. */
 export function AppShell({ section, adminAccessRequired }: AppShellProps) {
   const texts = useAppLocalizations();
-  const navigate = useNavigate();
+  const { go } = useAppNavigation();
   const session = useAtomValue(authSessionProvider);
   const roleState = useAtomValue(roleProvider);
   const loadQuote = useSetAtom(motivationProvider);
@@ -87,7 +87,6 @@ export function AppShell({ section, adminAccessRequired }: AppShellProps) {
     setAdminNoticeOpen(true);
   }, [adminAccessRequired]);
 
-  const go = useCallback((path: string) => navigate(path, { replace: true }), [navigate]);
   const openDestination = useCallback((entry: Destination) => go(`/app/${entry.id}`), [go]);
 
   const role = resolveShellRole(session.profile?.role, roleState, section);

@@ -3,7 +3,7 @@
  * over a real local cloud backend and a real auth session. Test-only.
  */
 import { ThemeProvider } from '@mui/material/styles';
-import { render, waitFor, type RenderResult } from '@testing-library/react';
+import { cleanup, render, waitFor, type RenderResult } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { expect } from 'vitest';
@@ -33,6 +33,18 @@ export async function startTestCloud(scenario: Scenario = {}): Promise<TestCloud
   const store = createStore();
   store.set(authSessionNotifierProvider, session);
   return { cloud, session, store };
+}
+
+/**
+ * Unmounts the screen, stops the session and closes the backend once writes still in flight
+ * (a draft, a public-profile sync) have had their turn.
+ */
+export async function stopTestCloud(test: TestCloud | null): Promise<void> {
+  if (!test) return;
+  cleanup();
+  test.session.dispose();
+  for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  test.cloud.close();
 }
 
 /** Waits until the session has published a settled status. */

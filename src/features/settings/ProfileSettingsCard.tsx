@@ -1,0 +1,162 @@
+import AccountBalance from '@mui/icons-material/AccountBalance';
+import AlternateEmail from '@mui/icons-material/AlternateEmail';
+import Badge from '@mui/icons-material/Badge';
+import Edit from '@mui/icons-material/Edit';
+import Flag from '@mui/icons-material/Flag';
+import ManageAccounts from '@mui/icons-material/ManageAccounts';
+import MedicalServices from '@mui/icons-material/MedicalServices';
+import Refresh from '@mui/icons-material/Refresh';
+import School from '@mui/icons-material/School';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { errorText as textOf } from '../../core/errors/kinds';
+import { usePageStack } from '../../core/router/pageStack';
+import { AppCard } from '../../core/widgets/AppCard';
+import type { ProfileMap } from '../auth/profileSetup/profileFields';
+import { defaultProfileServices, type ProfileServices } from '../auth/profileSetup/profileSetupServices';
+import { useIsShown } from '../auth/profileSetup/useIsShown';
+import { ProfileAvatar } from '../profile/ProfileAvatar';
+import { EditProfileScreen } from './profileEditor/EditProfileScreen';
+import { profileText } from './profileEditor/profileText';
+
+export interface ProfileSettingsCardProps {
+  /** The cloud and device operations; the real ones unless a test hands in its own. */
+  readonly services?: ProfileServices;
+}
+
+interface Shown {
+  readonly profile: ProfileMap;
+  readonly accountName: string | null;
+  readonly email: string | null;
+}
+
+type CardState = { readonly kind: 'loading' } | { readonly kind: 'failed'; readonly message: string } | ({ readonly kind: 'shown' } & Shown);
+
+/** The signed-in user's stored profile, read once, with the way into the profile editor. */
+export function ProfileSettingsCard({ services: givenServices }: ProfileSettingsCardProps) {
+  const isShown = useIsShown();
+  const pages = usePageStack();
+  const [services] = useState(() => givenServices ?? defaultProfileServices());
+  const [state, setState] = useState<CardState>({ kind: 'loading' });
+
+  const load = useCallback(async () => {
+    setState({ kind: 'loading' });
+    try {
+      const user = await services.currentUser();
+      if (!user) {
+        if (isShown()) setState({ kind: 'failed', message: 'Sign in to view your profile.' });
+        return;
+      }
+      const profile = (await services.accounts.profile(user.uid)) ?? {};
+      if (isShown()) setState({ kind: 'shown', profile, accountName: user.displayName, email: user.email });
+    } catch (error) {
+      if (isShown()) setState({ kind: 'failed', message: `Could not load your profile: ${textOf(error)}` });
+    }
+  }, [isShown, services]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  async function edit() {
+    const saved = await pages.push<boolean>((close) => <EditProfileScreen services={services} close={close} />);
+    if (saved === true && isShown()) await load();
+  }
+
+  return <AppCard>{renderState(state, load, edit)}</AppCard>;
+}
+
+function renderState(state: CardState, retry: () => Promise<void>, edit: () => Promise<void>): ReactNode {
+  if (state.kind === 'loading') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
+        <CircularProgress aria-label="Loading profile" />
+      </Box>
+    );
+  }
+  if (state.kind === 'failed') {
+    return (
+      <Box>
+        <Typography variant="bodyMedium" component="p" sx={{ m: 0, color: 'error.main' }}>
+          {state.message}
+        </Typography>
+        <Button startIcon={<Refresh />} onClick={() => void retry()} sx={{ minHeight: 48, mt: '8px' }}>
+          Try again
+        </Button>
+      </Box>
+    );
+  }
+  const { profile } = state;
+  const name = profileText(profile, 'displayName', state.accountName) ?? 'Your profile';
+  const role = profileText(profile, 'role') ?? 'student';
+  const isDoctor = role === 'doctor';
+  const username = profileText(profile, 'username');
+  const rows: { label: string; icon: ReactNode; value: string | null }[] = [
+    { label: 'College or institution', icon: <AccountBalance />, value: profileText(profile, 'collegeName', profile.collegeId) },
+    { label: 'Username', icon: <AlternateEmail />, value: username === null ? null : `@${username}` },
+    ...(role !== 'student' ? [] : [{ label: 'MBBS year', icon: <School />, value: profileText(profile, 'mbbsYear') }]),
+    { label: 'Learning goal', icon: <Flag />, value: profileText(profile, 'learningGoal') },
+    { label: 'Professional details', icon: <Badge />, value: profileText(profile, 'professionalDetails') },
+  ];
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px' }}>
+        <ProfileAvatar displayName={name} photoUrl={profileText(profile, 'photoUrl')} radius={30} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="titleLarge" component="h2" sx={{ m: 0, overflowWrap: 'anywhere' }}>
+            {name}
+          </Typography>
+          {state.email && (
+            <Typography variant="bodyMedium" component="p" sx={{ m: 0, fontSize: 12, overflowWrap: 'anywhere' }}>
+              {state.email}
+            </Typography>
+          )}
+          <Chip
+            icon={isDoctor ? <MedicalServices /> : <School />}
+            label={isDoctor ? 'Doctor' : 'Student'}
+            size="small"
+            sx={{ mt: '8px' }}
+          />
+        </Box>
+        <Tooltip title="Edit profile">
+          <IconButton
+            aria-label="Edit profile"
+            onClick={() => void edit()}
+            sx={(theme) => ({ width: 48, height: 48, bgcolor: alpha(theme.palette.primary.main, 0.12), color: 'primary.main' })}
+          >
+            <Edit />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Divider />
+      <Box component="dl" sx={{ m: 0, display: 'flex', flexDirection: 'column', gap: '14px' }}>
+        {rows.map((row) => (
+          <Box key={row.label} sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
+            <Box aria-hidden sx={{ color: 'primary.main', display: 'flex', pt: '2px' }}>
+              {row.icon}
+            </Box>
+            <Box sx={{ minWidth: 0 }}>
+              <Typography variant="labelLarge" component="dt">
+                {row.label}
+              </Typography>
+              <Typography variant="bodyMedium" component="dd" sx={{ m: 0, overflowWrap: 'anywhere' }}>
+                {row.value ?? 'Not added yet'}
+              </Typography>
+            </Box>
+          </Box>
+        ))}
+      </Box>
+      <Button fullWidth variant="outlined" startIcon={<ManageAccounts />} onClick={() => void edit()} sx={{ minHeight: 48 }}>
+        Edit profile
+      </Button>
+    </Box>
+  );
+}

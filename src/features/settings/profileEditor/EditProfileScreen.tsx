@@ -1,0 +1,331 @@
+import AddAPhoto from '@mui/icons-material/AddAPhoto';
+import AlternateEmail from '@mui/icons-material/AlternateEmail';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Badge from '@mui/icons-material/Badge';
+import Flag from '@mui/icons-material/Flag';
+import Person from '@mui/icons-material/Person';
+import Refresh from '@mui/icons-material/Refresh';
+import Save from '@mui/icons-material/Save';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { errorText as textOf } from '../../../core/errors/kinds';
+import { AppCard } from '../../../core/widgets/AppCard';
+import { FirebaseAccountService } from '../../auth/firebaseAccountService';
+import type { MedicalCollege } from '../../auth/medicalCollege';
+import { CollegeSelect } from '../../auth/profileSetup/CollegeSelect';
+import { MBBS_YEARS, collegeNameFor, profileDetailsFrom, profileFieldsMap, storedText, type ProfileDetails } from '../../auth/profileSetup/profileFields';
+import type { ProfileServices } from '../../auth/profileSetup/profileSetupServices';
+import { useIsShown } from '../../auth/profileSetup/useIsShown';
+import { ProfileAvatar } from '../../profile/ProfileAvatar';
+
+export interface EditProfileScreenProps {
+  readonly services: ProfileServices;
+  /** Closes the page; true after a save. */
+  readonly close: (saved?: boolean) => void;
+}
+
+type Loaded = { readonly details: ProfileDetails; readonly profileRole: string };
+type LoadState = { readonly kind: 'loading' } | { readonly kind: 'failed'; readonly message: string } | ({ readonly kind: 'ready' } & Loaded);
+
+interface FieldErrors {
+  readonly name?: string;
+  readonly username?: string;
+}
+
+/** The profile's details (all but the role) as a form, saved through the account service. */
+export function EditProfileScreen({ services, close }: EditProfileScreenProps) {
+  const isShown = useIsShown();
+  const [state, setState] = useState<LoadState>({ kind: 'loading' });
+  const [colleges, setColleges] = useState<readonly MedicalCollege[] | null>(null);
+  const [isSaving, setSaving] = useState(false);
+  const [isUploadingPhoto, setUploadingPhoto] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+
+  useEffect(() => {
+    // Until the list arrives (or if it never does) the picker shows a progress ring.
+    services.colleges.load().then(
+      (list) => isShown() && setColleges(list),
+      () => {},
+    );
+  }, [isShown, services]);
+
+  const load = useCallback(async () => {
+    setState({ kind: 'loading' });
+    try {
+      const user = await services.currentUser();
+      if (!user) {
+        if (isShown()) setState({ kind: 'failed', message: 'Sign in to edit your profile.' });
+        return;
+      }
+      const profile = (await services.accounts.profile(user.uid)) ?? {};
+      if (!isShown()) return;
+      setState({
+        kind: 'ready',
+        details: profileDetailsFrom(profile, user.displayName, user.uid),
+        profileRole: storedText(profile, 'role') ?? 'student',
+      });
+    } catch (error) {
+      if (isShown()) setState({ kind: 'failed', message: `Could not load your profile: ${textOf(error)}` });
+    }
+  }, [isShown, services]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const appBar = (
+    <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: 1, borderColor: 'divider' }}>
+      <Toolbar sx={{ gap: '8px' }}>
+        <IconButton edge="start" aria-label="Back" onClick={() => close()} sx={{ width: 48, height: 48 }}>
+          <ArrowBack />
+        </IconButton>
+        <Typography variant="titleLarge" component="h1" sx={{ m: 0 }}>
+          Edit profile
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+
+  if (state.kind !== 'ready') {
+    return (
+      <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+        {appBar}
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', p: '32px', textAlign: 'center' }}>
+          {state.kind === 'loading' ? (
+            <CircularProgress aria-label="Loading profile" />
+          ) : (
+            // No form after a failed load: saving it would overwrite the stored profile with blanks.
+            <>
+              <Typography role="alert" variant="bodyMedium" component="p" sx={{ m: 0, color: 'error.main' }}>
+                {state.message}
+              </Typography>
+              <Button startIcon={<Refresh />} onClick={() => void load()} sx={{ minHeight: 48 }}>
+                Try again
+              </Button>
+            </>
+          )}
+        </Box>
+      </Box>
+    );
+  }
+
+  const { details, profileRole } = state;
+  const isStudent = profileRole === 'student';
+  const update = (patch: Partial<ProfileDetails>) =>
+    setState((current) => (current.kind === 'ready' ? { ...current, details: { ...current.details, ...patch } } : current));
+
+  async function save() {
+    const errors: FieldErrors = {
+      name: details.displayName.trim() === '' ? 'Enter your name.' : undefined,
+      username: FirebaseAccountService.isValidUsername(details.username) ? undefined : 'Use 3–24 letters, numbers, or underscores.',
+    };
+    setFieldErrors(errors);
+    if (errors.name || errors.username) return;
+    const user = await services.currentUser();
+    if (!user) {
+      setErrorText('Sign in to edit your profile.');
+      return;
+    }
+    setSaving(true);
+    setErrorText(null);
+    try {
+      await services.accounts.updateProfile(profileFieldsMap(details, { isStudent }), user.uid);
+      if (isShown()) close(true);
+    } catch (error) {
+      if (isShown()) setErrorText(`Could not save your profile: ${textOf(error)}`);
+    } finally {
+      if (isShown()) setSaving(false);
+    }
+  }
+
+  async function pickPhoto() {
+    const user = await services.currentUser();
+    if (!user) {
+      setErrorText('Sign in to change your profile photo.');
+      return;
+    }
+    setUploadingPhoto(true);
+    setErrorText(null);
+    try {
+      const url = await services.photos.pickAndUpload(user.uid);
+      // Written to the profile only with the next save.
+      if (url !== null && isShown()) update({ photoUrl: url });
+    } catch (error) {
+      if (isShown()) setErrorText(`Could not upload profile photo: ${textOf(error)}`);
+    } finally {
+      if (isShown()) setUploadingPhoto(false);
+    }
+  }
+
+  function onSubmit(event: FormEvent) {
+    event.preventDefault();
+    if (!isSaving) void save();
+  }
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      {appBar}
+      <Box
+        component="form"
+        noValidate
+        onSubmit={onSubmit}
+        aria-label="Edit profile"
+        sx={{ maxWidth: 720, mx: 'auto', p: '24px', display: 'flex', flexDirection: 'column', gap: '16px' }}
+      >
+        <Box>
+          <Typography variant="headlineMedium" component="h2" sx={{ m: 0, fontSize: 24 }}>
+            Profile details
+          </Typography>
+          <Typography variant="bodyMedium" component="p" sx={{ m: 0, mt: '4px' }}>
+            Keep your learning and institution information up to date.
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
+          <ProfileAvatar displayName={details.displayName} photoUrl={details.photoUrl} radius={40} />
+          <Button
+            type="button"
+            variant="outlined"
+            disabled={isSaving || isUploadingPhoto}
+            onClick={() => void pickPhoto()}
+            startIcon={isUploadingPhoto ? <CircularProgress size={18} aria-label="Uploading photo" /> : <AddAPhoto />}
+            sx={{ minHeight: 48 }}
+          >
+            {details.photoUrl === null ? 'Add profile photo' : 'Change profile photo'}
+          </Button>
+        </Box>
+
+        {isStudent && (
+          <FormCard title="Student year and sharing">
+            <TextField select label="MBBS year" value={details.mbbsYear ?? ''} onChange={(event) => update({ mbbsYear: event.target.value })}>
+              {MBBS_YEARS.map((year) => (
+                <MenuItem key={year} value={year} sx={{ minHeight: 48 }}>
+                  {year}
+                </MenuItem>
+              ))}
+            </TextField>
+            <FormControlLabel
+              control={<Switch checked={details.shareCasesWithBatch} onChange={(event) => update({ shareCasesWithBatch: event.target.checked })} />}
+              label="Allow case sharing with my MBBS batch"
+              sx={{ minHeight: 48 }}
+            />
+            <FormControlLabel
+              control={<Switch checked={details.leaderboardConsent} onChange={(event) => update({ leaderboardConsent: event.target.checked })} />}
+              label="Show my name on student leaderboards"
+              sx={{ minHeight: 48 }}
+            />
+          </FormCard>
+        )}
+
+        <FormCard title="About you">
+          <TextField
+            label="Full name"
+            value={details.displayName}
+            onChange={(event) => {
+              update({ displayName: event.target.value });
+              setFieldErrors((errors) => ({ ...errors, name: undefined }));
+            }}
+            error={fieldErrors.name !== undefined}
+            helperText={fieldErrors.name}
+            autoComplete="name"
+            slotProps={{ input: { startAdornment: iconAdornment(<Person />) }, htmlInput: { autoCapitalize: 'words' } }}
+          />
+          <TextField
+            label="Username"
+            value={details.username}
+            onChange={(event) => {
+              update({ username: event.target.value });
+              setFieldErrors((errors) => ({ ...errors, username: undefined }));
+            }}
+            error={fieldErrors.username !== undefined}
+            helperText={fieldErrors.username ?? '3–24 letters, numbers, or underscores. People can search for you by this.'}
+            autoComplete="username"
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <AlternateEmail sx={{ mr: '8px' }} />@
+                  </InputAdornment>
+                ),
+              },
+              htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+            }}
+          />
+          {colleges === null ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
+              <CircularProgress size={28} aria-label="Loading colleges" />
+            </Box>
+          ) : (
+            <CollegeSelect
+              colleges={colleges}
+              value={details.collegeId}
+              onChange={(id) => update({ collegeId: id, collegeName: collegeNameFor(colleges, id, details.collegeName) })}
+            />
+          )}
+        </FormCard>
+
+        <FormCard title="Learning details">
+          <TextField
+            label="Learning goal"
+            value={details.learningGoal}
+            onChange={(event) => update({ learningGoal: event.target.value })}
+            multiline
+            minRows={2}
+            maxRows={4}
+            slotProps={{ input: { startAdornment: iconAdornment(<Flag />) } }}
+          />
+          <TextField
+            label="Professional details"
+            value={details.professionalDetails}
+            onChange={(event) => update({ professionalDetails: event.target.value })}
+            multiline
+            minRows={2}
+            maxRows={4}
+            slotProps={{ input: { startAdornment: iconAdornment(<Badge />) } }}
+          />
+        </FormCard>
+
+        {errorText !== null && (
+          <Typography role="alert" variant="bodyMedium" component="p" sx={{ m: 0, color: 'error.main' }}>
+            {errorText}
+          </Typography>
+        )}
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={isSaving}
+          startIcon={isSaving ? <CircularProgress size={18} sx={{ color: 'inherit' }} aria-hidden /> : <Save />}
+          sx={{ minHeight: 48 }}
+        >
+          {isSaving ? 'Saving...' : 'Save changes'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function iconAdornment(icon: ReactNode) {
+  return <InputAdornment position="start">{icon}</InputAdornment>;
+}
+
+function FormCard({ title, children }: { readonly title: string; readonly children: ReactNode }) {
+  return (
+    <AppCard>
+      <Typography variant="titleMedium" component="h3" sx={{ m: 0, mb: '12px' }}>
+        {title}
+      </Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>{children}</Box>
+    </AppCard>
+  );
+}
