@@ -16,7 +16,11 @@ export function PlaceholderScreen({ title, children }: PlaceholderScreenProps) {
         {title}
       </Typography>
       <Typography variant="bodyMedium">This screen is not built yet.</Typography>
-      {children !== undefined && <Typography variant="bodyMedium">{children}</Typography>}
+      {children !== undefined && (
+        <Typography variant="bodyMedium" component="div">
+          {children}
+        </Typography>
+      )}
     </Stack>
   );
 }

@@ -93,9 +93,16 @@ export function followSession(router: Pick<AppRouter, 'revalidate'>, session: Pi
   return session.addListener(() => void router.revalidate());
 }
 
-/** The browser router of the app; a start at "/" begins on the splash page. */
+/**
+ * The browser router of the app. The start location ("/" means the splash page) is guarded
+ * with the session as it is now, at creation, while it is still loading: so a cold start
+ * always shows the splash page and a deep link is not kept, however fast the session settles
+ * before the router's first load runs.
+ */
 export function createAppRouter(session: GuardSession & Pick<AuthSession, 'addListener'>): AppRouter {
-  if (window.location.pathname === '/') window.history.replaceState(window.history.state, '', '/splash' + window.location.search);
+  const start = window.location.pathname === '/' ? '/splash' : browserLocation();
+  const first = resolveLocation(session, start);
+  if (first !== browserLocation()) window.history.replaceState(window.history.state, '', first);
   const router = createBrowserRouter(appRoutes(session));
   followSession(router, session);
   return router;

@@ -7,7 +7,7 @@ import type { CloudBackend } from '../../core/cloud';
 import { createLocalTestBackend, type LocalTestBackend } from '../../core/cloud/testing/localTestBackend';
 import { FirebaseBootstrapResult } from '../../core/firebase/firebaseBootstrap';
 import { createAppRouter, type AppRouter } from '../../core/router/appRouter';
-import { AuthSession, authSessionNotifierProvider } from './authSession';
+import { AuthSession, AuthSessionStatus, authSessionNotifierProvider } from './authSession';
 
 const cloud = vi.hoisted(() => ({ backend: null as CloudBackend | null }));
 vi.mock('../../core/cloud', async (importOriginal) => ({
@@ -29,6 +29,8 @@ async function openSuspended(extra: Record<string, unknown>) {
     signedIn: 'asha@example.test',
   });
   session = new AuthSession({ bootstrap: async () => FirebaseBootstrapResult.ready });
+  // Opened once the session has settled; at a cold start the guard would show the splash page.
+  await vi.waitFor(() => expect(session.status).toBe(AuthSessionStatus.suspended));
   const store = createStore();
   store.set(authSessionNotifierProvider, session);
   window.history.replaceState(null, '', '/suspended');

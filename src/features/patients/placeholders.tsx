@@ -1,8 +1,18 @@
 /** Stand-ins for the patient screens until they are built; the route table and the shell use them. */
+import Button from '@mui/material/Button';
+import { useAppNavigation } from '../../core/router/navigation';
 import { PlaceholderScreen } from '../../core/router/PlaceholderScreen';
 
+/** Keeps the way to quick add open, as the list will. */
 export function PatientListScreen() {
-  return <PlaceholderScreen title="Patients" />;
+  const { push } = useAppNavigation();
+  return (
+    <PlaceholderScreen title="Patients">
+      <Button variant="contained" onClick={() => push('/app/patients/new')}>
+        Quick add
+      </Button>
+    </PlaceholderScreen>
+  );
 }
 
 export function QuickAddPatientScreen() {

@@ -1,0 +1,69 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { artifactPath, launchBrowser, openApp } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/**
+ * A fresh profile whose local backend is seeded with a named scenario once the app has started;
+ * the session follows the scenario's sign-in live.
+ */
+async function openSeeded(scenario: string, path: string): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openApp(browser, path);
+  await opened.page.waitForFunction(() => window.__cloudTest !== undefined);
+  await opened.page.evaluate((name) => window.__cloudTest!.seed(name as never), scenario);
+  return opened;
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+// The splash stays three seconds; leave room for a slow start.
+const AFTER_SPLASH = { timeout: 15_000 };
+
+describe('the road to a signed-in page', () => {
+  it('signed out, the splash shows VELTMARO and then moves to sign-in', async () => {
+    const { page, context } = await openApp(browser, '/');
+    await page.getByRole('heading', { name: 'VELTMARO' }).waitFor();
+    expect(pathOf(page)).toBe('/splash');
+    await page.screenshot({ path: artifactPath('road-splash') });
+    await page.waitForURL('**/auth', AFTER_SPLASH);
+    await context.close();
+  });
+
+  it('a suspended user sees the reason and signs out to the sign-in page', async () => {
+    const { page, context } = await openSeeded('suspended', '/');
+    await page.getByRole('heading', { name: 'Account suspended' }).waitFor(AFTER_SPLASH);
+    expect(pathOf(page)).toBe('/suspended');
+    await page.getByText('Reason: Shared patient photographs without consent.').waitFor();
+    await page.screenshot({ path: artifactPath('road-suspended') });
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.waitForURL('**/auth');
+    await context.close();
+  });
+
+  it('a complete doctor reaches quick add, Back returns to the list, and a reload keeps the session', async () => {
+    // A link opened at a cold start meets a loading session, so it ends on the doctor's home.
+    const { page, context } = await openSeeded('doctor', '/app/patients/new');
+    await page.waitForURL('**/app/patients', AFTER_SPLASH);
+    await page.getByRole('button', { name: 'Quick add' }).click();
+    await page.waitForURL('**/app/patients/new');
+    await page.getByRole('heading', { name: 'Quick add' }).waitFor();
+    await page.screenshot({ path: artifactPath('road-quick-add') });
+    await page.goBack();
+    await page.waitForURL('**/app/patients');
+    await page.goForward();
+    await page.waitForURL('**/app/patients/new');
+    await page.getByRole('heading', { name: 'Quick add' }).waitFor();
+
+    await page.reload();
+    await page.getByRole('heading', { name: 'VELTMARO' }).waitFor();
+    await page.waitForURL('**/app/patients', AFTER_SPLASH);
+    await page.getByRole('button', { name: 'Quick add' }).waitFor();
+    await context.close();
+  });
+});
