@@ -43,15 +43,18 @@ export interface AppShellProps {
   readonly section: string;
   /** The guard sent a refused admin page here. */
   readonly adminAccessRequired: boolean;
+  /** Where the daily quote comes from; the `motivation` documents unless a test says otherwise. */
+  readonly loadQuote?: () => Promise<string | null>;
 }
 
 /** The frame of every signed-in page: the role's sections, the app bar and the daily quote. */
-export function AppShell({ section, adminAccessRequired }: AppShellProps) {
+export function AppShell({ section, adminAccessRequired, loadQuote: givenLoadQuote }: AppShellProps) {
   const texts = useAppLocalizations();
   const { go } = useAppNavigation();
   const session = useAtomValue(authSessionProvider);
   const roleState = useAtomValue(roleProvider);
-  const loadQuote = useSetAtom(motivationProvider);
+  const loadMotivationQuote = useSetAtom(motivationProvider);
+  const loadQuote = givenLoadQuote ?? loadMotivationQuote;
   const width = useViewportWidth();
 
   // Once-only per shell: neither flag is reset when the section changes.
