@@ -10,6 +10,7 @@ import { localeProvider } from './core/state/localeProvider';
 import { AppThemeMode, themeModeProvider } from './core/state/themeModeProvider';
 import { AuthSession, AuthSessionStatus, authSessionNotifierProvider } from './features/auth/authSession';
 import { CommunityNotificationService } from './features/community/communityNotificationService';
+import { settle } from './features/auth/testing/settle';
 import { QuillacordeApp } from './QuillacordeApp';
 
 const cloud = vi.hoisted(() => ({ backend: null as CloudBackend | null }));
@@ -65,7 +66,7 @@ afterEach(async () => {
   store.get(routerProvider).dispose();
   session.dispose();
   vi.restoreAllMocks();
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
   local.close();
 });
 

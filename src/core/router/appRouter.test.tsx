@@ -1,10 +1,9 @@
-import { act, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { act, screen } from '@testing-library/react';
 import { isValidElement } from 'react';
-import { RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthSessionStatus, type UserProfile } from '../../features/auth/authSession';
-import { createAppRouter, type AppRouter } from './appRouter';
+import type { AppRouter } from './appRouter';
+import { openRoutedApp } from './testing/openRoutedApp';
 import { matchRoute } from './routeTable';
 
 /** A session the test moves by hand. */
@@ -33,13 +32,7 @@ const student = () => new FakeSession(AuthSessionStatus.complete, { role: 'stude
 let router: AppRouter | null = null;
 
 function open(session: FakeSession, location: string): AppRouter {
-  window.history.replaceState(null, '', location);
-  router = createAppRouter(session);
-  render(
-    <Provider store={createStore()}>
-      <RouterProvider router={router} />
-    </Provider>,
-  );
+  router = openRoutedApp(session, location);
   return router;
 }
 
@@ -136,8 +129,10 @@ describe('navigation history', () => {
     expect(window.history.length).toBe(entries);
   });
 
-  it('a cold start at a deep link ends on the splash page without keeping the link', async () => {
-    const r = open(new FakeSession(AuthSessionStatus.loading), '/app/patients/new');
+  it('a cold start at a deep link ends on the splash page, even when the session settles at once', async () => {
+    const session = new FakeSession(AuthSessionStatus.loading);
+    const r = open(session, '/app/patients/new');
+    session.publish(AuthSessionStatus.complete, { role: 'doctor' });
     await settled(r);
     expect(locationOf(r)).toBe('/splash');
     expect(window.location.pathname).toBe('/splash');

@@ -1,8 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
-import { RouterProvider } from 'react-router';
+import { act, screen } from '@testing-library/react';
+import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppRouter, type AppRouter } from '../../core/router/appRouter';
+import type { AppRouter } from '../../core/router/appRouter';
+import { openRoutedApp } from '../../core/router/testing/openRoutedApp';
 import { FirebaseBootstrapResult } from '../../core/firebase/firebaseBootstrap';
 import { AuthSession, authSessionNotifierProvider } from './authSession';
 import { SPLASH_DURATION_MS } from './SplashScreen';
@@ -15,13 +15,7 @@ function openSplash() {
   const session = new AuthSession({ bootstrap: () => new Promise((resolve) => (settleSession = resolve)) });
   const store = createStore();
   store.set(authSessionNotifierProvider, session);
-  window.history.replaceState(null, '', '/splash');
-  router = createAppRouter(session);
-  render(
-    <Provider store={store}>
-      <RouterProvider router={router} />
-    </Provider>,
-  );
+  router = openRoutedApp(session, '/splash', store);
 }
 
 const path = () => router.state.location.pathname;

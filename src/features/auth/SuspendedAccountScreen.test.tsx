@@ -1,12 +1,13 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createStore, Provider } from 'jotai';
-import { RouterProvider } from 'react-router';
+import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CloudBackend } from '../../core/cloud';
 import { createLocalTestBackend, type LocalTestBackend } from '../../core/cloud/testing/localTestBackend';
 import { FirebaseBootstrapResult } from '../../core/firebase/firebaseBootstrap';
-import { createAppRouter, type AppRouter } from '../../core/router/appRouter';
+import type { AppRouter } from '../../core/router/appRouter';
+import { openRoutedApp } from '../../core/router/testing/openRoutedApp';
+import { settle } from './testing/settle';
 import { AuthSession, AuthSessionStatus, authSessionNotifierProvider } from './authSession';
 
 const cloud = vi.hoisted(() => ({ backend: null as CloudBackend | null }));
@@ -33,13 +34,7 @@ async function openSuspended(extra: Record<string, unknown>) {
   await vi.waitFor(() => expect(session.status).toBe(AuthSessionStatus.suspended));
   const store = createStore();
   store.set(authSessionNotifierProvider, session);
-  window.history.replaceState(null, '', '/suspended');
-  router = createAppRouter(session);
-  render(
-    <Provider store={store}>
-      <RouterProvider router={router} />
-    </Provider>,
-  );
+  router = openRoutedApp(session, '/suspended', store);
   await screen.findByRole('heading', { name: 'Account suspended' });
 }
 
@@ -47,7 +42,7 @@ afterEach(async () => {
   router.dispose();
   session.dispose();
   // The session's public-profile sync may still be writing.
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
   local.close();
 });
 

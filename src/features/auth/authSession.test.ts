@@ -4,6 +4,7 @@ import { createLocalTestBackend, type LocalTestBackend } from '../../core/cloud/
 import { SCENARIO_PASSWORD } from '../../core/cloud/testing/scenarios';
 import { FirebaseBootstrapResult } from '../../core/firebase/firebaseBootstrap';
 import { AuthSession, AuthSessionStatus, type AuthSessionSnapshot } from './authSession';
+import { settle } from './testing/settle';
 
 /** Auth events delivered when the test says so; documents come from the real local backend. */
 class ScriptedAuth {
@@ -36,10 +37,6 @@ const completeDoc = (name: string, extra: DocumentData = {}): DocumentData => ({
   ...extra,
 });
 
-/** Lets snapshots, listeners and the public-profile sync run. */
-async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
   for (let i = 0; i < 200; i++) {

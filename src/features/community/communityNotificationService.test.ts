@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalTestBackend, type LocalTestBackend } from '../../core/cloud/testing/localTestBackend';
 import type { LocalNotification, NotificationFacility } from '../../core/services/notifications';
+import { settle } from '../auth/testing/settle';
 import { CommunityNotificationService } from './communityNotificationService';
 
 /** Records what would reach the system tray. */
@@ -19,9 +20,6 @@ class RecordingNotifications implements NotificationFacility {
   cancel = async () => {};
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 let cloud: LocalTestBackend;
 let tray: RecordingNotifications;
