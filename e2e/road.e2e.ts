@@ -30,6 +30,8 @@ describe('the road to a signed-in page', () => {
     const { page, context } = await openApp(browser, '/');
     await page.getByRole('heading', { name: 'VELTMARO' }).waitFor();
     expect(pathOf(page)).toBe('/splash');
+    // The entrance has played once the only animations left are the endless pulse.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity));
     await page.screenshot({ path: artifactPath('road-splash') });
     await page.waitForURL('**/auth', AFTER_SPLASH);
     await context.close();
