@@ -3,11 +3,9 @@
  * only. They use the app's own database instance: a second one in the same page would be
  * another writer and be told the file is held elsewhere.
  */
-import { getDefaultStore } from 'jotai';
 import { secureStorage } from '../services/secureStorage';
 import { DateTime } from '../utils/dateTime';
 import type { AppDatabase, DatabaseStatus } from './appDatabase';
-import { databaseProvider } from './dataProviders';
 import { PatientsCompanion } from './records';
 import { DATABASE_KEY_STORAGE_KEY } from './secureDatabaseFactory';
 import { APP_DATABASE_LOCATION } from './worker/browserEnvironment';
@@ -77,9 +75,7 @@ async function poolFiles(): Promise<{ name: string; content: ArrayBuffer }[]> {
   return out;
 }
 
-export function installDatabaseDevHooks(
-  getDatabase: () => Promise<AppDatabase> = () => getDefaultStore().get(databaseProvider),
-): void {
+export function installDatabaseDevHooks(getDatabase: () => Promise<AppDatabase>): void {
   const current = (db: AppDatabase) =>
     new Promise<DatabaseStatus>((resolve) => {
       const stop = db.status.listen(resolve);
