@@ -191,7 +191,7 @@ export function AuthScreen({ services: givenServices }: AuthScreenProps) {
 
           <Box component="form" noValidate onSubmit={onSubmit} sx={{ display: 'flex', flexDirection: 'column' }}>
             <Collapse in={isCreating} timeout={250} unmountOnExit>
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pb: '16px' }}>
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pt: '8px', pb: '16px' }}>
                 <TextField
                   label="Full name"
                   value={name}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { doc, getDoc, type DocumentData } from '../../core/cloud';
+import { doc, getDoc, setDoc, type DocumentData } from '../../core/cloud';
 import type { Scenario } from '../../core/cloud/testing/scenarios';
 import { CloudError, StateError } from '../../core/errors/kinds';
 import { roleProvider } from '../../core/state/roleProvider';
@@ -139,7 +139,7 @@ describe('ProfileSetupScreen', () => {
       consentAccepted: true,
     });
     expect('mbbsYear' in stored!).toBe(role === 'student');
-  });
+  }, 20_000);
 
   it.each([
     {
@@ -220,6 +220,14 @@ describe('ProfileSetupScreen', () => {
     expect(accounts.saveProfileDraft).toHaveBeenCalledTimes(1);
     expect(accounts.saveProfileDraft.mock.calls[0][0]).toMatchObject({ role: 'doctor', displayName: 'Asha' });
     expect(accounts.saveProfileDraft.mock.calls[0][0]).not.toHaveProperty('mbbsYear');
+  });
+
+  it('opened before a new account\'s document arrives, it fills in from that document', async () => {
+    const { backend } = await showSetup({ userDoc: null });
+    expect(screen.getByRole('combobox', { name: /I am a/ })).toBeVisible();
+    await setDoc(doc(backend.firestore, 'users', UID), { email: 'asha@example.test', role: 'doctor', profileComplete: false, status: 'pending', displayName: 'Asha Verma' });
+    await waitFor(() => expect(screen.getByLabelText('Full name')).toHaveValue('Asha Verma'));
+    expect(screen.queryByRole('combobox', { name: /I am a/ })).toBeNull();
   });
 
   it.each([

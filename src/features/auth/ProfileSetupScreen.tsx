@@ -22,7 +22,7 @@ import { ProfileAvatar } from '../profile/ProfileAvatar';
 import { authSessionProvider } from './authSession';
 import type { MedicalCollege } from './medicalCollege';
 import { CollegeSelect } from './profileSetup/CollegeSelect';
-import { MBBS_YEARS, collegeNameFor, profileDetailsFrom, profileFieldsMap, storedText, type ProfileDetails } from './profileSetup/profileFields';
+import { MBBS_YEARS, collegeNameFor, profileDetailsFrom, profileFieldsMap, storedText, type ProfileDetails, type ProfileMap } from './profileSetup/profileFields';
 import { defaultProfileServices, type ProfileServices } from './profileSetup/profileSetupServices';
 import { profileSaveFailureText } from './profileSetup/profileSaveFailure';
 import { STEP_COUNT, stepError, stepTitle } from './profileSetup/profileSetupSteps';
@@ -47,6 +47,15 @@ type CollegesState =
   | { readonly kind: 'loaded'; readonly colleges: readonly MedicalCollege[] }
   | { readonly kind: 'failed'; readonly error: unknown };
 
+function prefill(profile: ProfileMap | null, uid: string | undefined): SetupForm {
+  return {
+    // Setup offers no account-name fallback: the name is what the user types here.
+    details: profileDetailsFrom(profile, null, uid ?? 'member'),
+    selectedRole: appModeOf(profile?.role),
+    consentAccepted: profile?.consentAccepted === true,
+  };
+}
+
 /** The five-step wizard between a new account and the app. */
 export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScreenProps) {
   const { go } = useAppNavigation();
@@ -55,17 +64,20 @@ export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScre
   const setRole = useSetAtom(roleProvider);
   const [services] = useState(() => givenServices ?? defaultProfileServices());
 
-  const [form, setFormState] = useState<SetupForm>(() => {
-    const profile = session.profile;
-    return {
-      // Setup offers no account-name fallback: the name is what the user types here.
-      details: profileDetailsFrom(profile, null, session.user?.uid ?? 'member'),
-      selectedRole: appModeOf(profile?.role),
-      consentAccepted: profile?.consentAccepted === true,
-    };
-  });
+  const [form, setFormState] = useState<SetupForm>(() => prefill(session.profile, session.user?.uid));
   // The latest form, readable by the timer and by handlers right after they change it.
   const latest = useRef(form);
+  // A new account's document can arrive just after the wizard opens: until the user has
+  // touched anything, the first stored profile still fills the form.
+  const hasPrefilledFromProfile = useRef(session.profile !== null);
+  const hasEdits = useRef(false);
+  useEffect(() => {
+    if (hasPrefilledFromProfile.current || session.profile === null) return;
+    hasPrefilledFromProfile.current = true;
+    if (hasEdits.current) return;
+    latest.current = prefill(session.profile, session.user?.uid);
+    setFormState(latest.current);
+  }, [session.profile, session.user]);
   const [step, setStep] = useState(0);
   const [collegesState, setCollegesState] = useState<CollegesState>({ kind: 'loading' });
   const [isCollegeListEmpty, setCollegeListEmpty] = useState(false);
@@ -130,7 +142,10 @@ export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScre
     (change: (current: SetupForm) => SetupForm, options: { save: boolean } = { save: true }) => {
       latest.current = change(latest.current);
       setFormState(latest.current);
-      if (options.save) scheduleSave();
+      if (options.save) {
+        hasEdits.current = true;
+        scheduleSave();
+      }
     },
     [scheduleSave],
   );
@@ -217,6 +232,7 @@ export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScre
     try {
       const url = await services.photos.pickAndUpload(user.uid);
       if (url !== null && isShown()) {
+        hasEdits.current = true;
         setDetails({ photoUrl: url }, { save: false });
         setErrorText(null);
         // The photo is kept at once, not after the debounce.

@@ -123,7 +123,7 @@ function renderState(state: CardState, retry: () => Promise<void>, edit: () => P
             icon={isDoctor ? <MedicalServices /> : <School />}
             label={isDoctor ? 'Doctor' : 'Student'}
             size="small"
-            sx={{ mt: '8px' }}
+            sx={{ mt: '8px', '& .MuiChip-icon': { ml: 0, mr: '6px', fontSize: 18 } }}
           />
         </Box>
         <Tooltip title="Edit profile">
