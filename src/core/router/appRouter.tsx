@@ -9,6 +9,7 @@ import {
   Outlet,
   redirect,
   replace,
+  useLocation,
   useParams,
   useSearchParams,
   type LoaderFunctionArgs,
@@ -27,8 +28,9 @@ export function resolveLocation(session: GuardSession, location: string, limit =
 }
 
 function RootLayout() {
+  const { pathname } = useLocation();
   return (
-    <PageStackHost>
+    <PageStackHost resetKey={pathname}>
       <Suspense fallback={null}>
         <Outlet />
       </Suspense>

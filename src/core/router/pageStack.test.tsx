@@ -43,3 +43,14 @@ describe('PageStackHost', () => {
     await waitFor(() => expect(screen.getByText('Result: dismissed')).toBeInTheDocument());
   });
 });
+
+describe('PageStackHost on navigation', () => {
+  it('a change of path closes the open pages and the caller gets no result', async () => {
+    const { rerender } = render(<PageStackHost resetKey="/app/settings"><Caller /></PageStackHost>);
+    await userEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    expect(screen.getByText('Editor page')).toBeVisible();
+    rerender(<PageStackHost resetKey="/suspended"><Caller /></PageStackHost>);
+    await waitFor(() => expect(screen.getByText('Result: dismissed')).toBeInTheDocument());
+    expect(screen.queryByText('Editor page')).not.toBeInTheDocument();
+  });
+});

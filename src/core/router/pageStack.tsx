@@ -23,7 +23,7 @@ const PageStackContext = createContext<PageStack | null>(null);
  * Pages pushed by screens, each tied to a browser history entry: Android's Back (or the
  * browser's) closes the top page, and the caller's promise receives the page's result.
  */
-export function PageStackHost({ children }: { children: ReactNode }) {
+export function PageStackHost({ children, resetKey }: { children: ReactNode; resetKey?: string }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const entriesRef = useRef<readonly Entry[]>([]);
   const pendingResults = useRef(new Map<number, unknown>());
@@ -50,6 +50,20 @@ export function PageStackHost({ children }: { children: ReactNode }) {
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
   }, [update]);
+
+  // A real navigation (another path) ends every open page: they belong to the screen left behind.
+  const lastResetKey = useRef(resetKey);
+  useEffect(() => {
+    if (lastResetKey.current === resetKey) return;
+    lastResetKey.current = resetKey;
+    const closing = entriesRef.current;
+    if (closing.length === 0) return;
+    update([]);
+    for (const entry of [...closing].reverse()) {
+      pendingResults.current.delete(entry.id);
+      entry.resolve(undefined);
+    }
+  }, [resetKey, update]);
 
   const push = useCallback(
     <T,>(builder: PageBuilder<T>): Promise<T | undefined> =>

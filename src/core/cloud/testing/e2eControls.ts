@@ -41,12 +41,20 @@ export function createE2eLocalBackend(): LocalBackend {
   const backend = createLocalBackend({ interceptor: controls });
   const initializeApp = backend.app.initializeApp.bind(backend.app);
   let seeding: Promise<void> | null = null;
+  let inSeed = false;
   // Seeds the requested scenario right after start-up, before the app reads anything.
   (backend.app as { initializeApp: () => Promise<void> }).initializeApp = () => {
+    // The seed itself initialises the app; it must not wait on the seeding it is part of.
+    if (inSeed) return initializeApp();
     seeding ??= initializeApp().then(async () => {
       const wanted = window.__cloudTestScenario;
       if (wanted && localStorage.getItem(SEEDED_KEY) !== wanted) {
-        await seedScenario(backend, wanted);
+        inSeed = true;
+        try {
+          await seedScenario(backend, wanted);
+        } finally {
+          inSeed = false;
+        }
         localStorage.setItem(SEEDED_KEY, wanted);
       }
     });
