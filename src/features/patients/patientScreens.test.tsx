@@ -1,0 +1,304 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createStore } from 'jotai';
+import { afterEach, describe, expect, it } from 'vitest';
+import { getCloud } from '../../core/cloud';
+import type { AppDatabase } from '../../core/data/appDatabase';
+import { AppDatabase as Database } from '../../core/data/appDatabase';
+import { KEPT_ASIDE_NOTICE_KEY, databaseProvider } from '../../core/data/dataProviders';
+import { ClinicalCasesCompanion, PatientsCompanion, Value } from '../../core/data/records';
+import { connectMemoryClient, memoryEnvironment, openMemoryDatabase, TEST_PASSPHRASE } from '../../core/data/testing/memoryDatabase';
+import { errorText } from '../../core/errors/kinds';
+import { preferences } from '../../core/services/preferences';
+import { secureStorage } from '../../core/services/secureStorage';
+import { DateTime } from '../../core/utils/dateTime';
+import { renderWithApp } from '../shell/testing/appHarness';
+import { CLOUD_BACKUP_ENABLED_KEY, CloudBackupService } from '../backup/cloudBackupService';
+import { PatientDetailScreen } from './PatientDetailScreen';
+import { PatientListScreen } from './PatientListScreen';
+import { QuickAddPatientScreen, parseAge } from './QuickAddPatientScreen';
+import { HELD_ELSEWHERE_MESSAGE, KEPT_ASIDE_MESSAGE } from './patientScreenParts';
+
+let databases: AppDatabase[] = [];
+afterEach(async () => {
+  await Promise.all(databases.map((db) => db.close()));
+  databases = [];
+});
+
+async function database(): Promise<AppDatabase> {
+  const db = await openMemoryDatabase();
+  databases.push(db);
+  return db;
+}
+
+function storeWith(db: AppDatabase | Promise<AppDatabase>) {
+  const store = createStore();
+  store.set(databaseProvider, Promise.resolve(db));
+  return store;
+}
+
+async function addPatient(
+  db: AppDatabase,
+  id: string,
+  displayName: string,
+  options: { second?: number; age?: number | null; sex?: string | null } = {},
+) {
+  const time = DateTime.local(2025, 3, 5, 10, 0, options.second ?? 0);
+  await db.addPatient(
+    PatientsCompanion.insert({
+      id,
+      displayName,
+      caseCode: `QC-2025-${id}`,
+      createdAt: time,
+      updatedAt: time,
+      age: Value.of(options.age ?? null),
+      sex: Value.of(options.sex ?? null),
+    }),
+  );
+}
+
+async function saveCase(db: AppDatabase, patientId: string, caseType: string, time: DateTime) {
+  await db.saveCase(
+    ClinicalCasesCompanion.insert({ id: `${patientId}:${caseType}`, patientId, subjectId: 'medicine', caseType, answersJson: '{}', updatedAt: time }),
+  );
+}
+
+const cards = () => screen.getAllByRole('listitem').map((item) => item.textContent);
+
+describe('PatientListScreen', () => {
+  it('shows a progress indicator while the database opens, then the failure when it cannot', async () => {
+    let fail!: (error: Error) => void;
+    const store = createStore();
+    store.set(databaseProvider, new Promise<AppDatabase>((_resolve, reject) => (fail = reject)));
+    renderWithApp(<PatientListScreen />, { store });
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => fail(new Error('no storage')));
+    expect(await screen.findByText('Local database unavailable.')).toBeInTheDocument();
+  });
+
+  it('lists patients newest first with names hidden, and the toggle shows the names', async () => {
+    const db = await database();
+    await addPatient(db, '1', 'Asha Verma', { second: 1 });
+    await addPatient(db, '2', 'Ravi Kumar', { second: 3 });
+    renderWithApp(<PatientListScreen />, { store: storeWith(db) });
+    await waitFor(() => expect(cards()).toEqual(['QC-2025-2Case code: QC-2025-2', 'QC-2025-1Case code: QC-2025-1']));
+    expect(screen.queryByText('Asha Verma')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Hide patient names' }));
+    expect(cards()).toEqual(['Ravi KumarQC-2025-2', 'Asha VermaQC-2025-1']);
+  });
+
+  it('searches names (also while hidden) and case codes, and clears the search', async () => {
+    const db = await database();
+    await addPatient(db, '11', 'Asha Verma');
+    await addPatient(db, '22', 'Ravi Kumar');
+    renderWithApp(<PatientListScreen />, { store: storeWith(db) });
+    const search = await screen.findByRole('textbox', { name: 'Search patients or case codes' });
+    await waitFor(() => expect(cards()).toHaveLength(2));
+
+    await userEvent.type(search, '   ');
+    expect(cards()).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+
+    await userEvent.type(search, 'ERMA');
+    expect(cards()).toEqual(['QC-2025-11Case code: QC-2025-11']);
+    await userEvent.clear(search);
+    await userEvent.type(search, ' qc-2025-22 ');
+    expect(cards()).toEqual(['QC-2025-22Case code: QC-2025-22']);
+    await userEvent.type(search, 'x');
+    expect(screen.getByText('No patients match your search.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(search).toHaveValue('');
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('with no patients says so, whatever the search', async () => {
+    const db = await database();
+    renderWithApp(<PatientListScreen />, { store: storeWith(db), locale: 'hi' });
+    await userEvent.type(await screen.findByRole('textbox', { name: 'मरीज़ या केस कोड खोजें' }), 'asha');
+    expect(screen.getByText('अभी कोई मरीज़ नहीं है। पहला मरीज़ जोड़ें।')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a patient card', 'QC-2025-7', '/app/patients/7'],
+    ['Quick add', 'Quick add', '/app/patients/new'],
+  ])('%s opens its page', async (_what, name, path) => {
+    const db = await database();
+    await addPatient(db, '7', 'Asha');
+    const app = renderWithApp(<PatientListScreen />, { store: storeWith(db), path: '/app/patients' });
+    await userEvent.click(await screen.findByRole('button', { name: new RegExp(`^${name}`) }));
+    expect(app.location()).toBe(path);
+  });
+
+  it('tells a second window that the records are open in another window', async () => {
+    const environment = { ...memoryEnvironment(), acquireLock: (onHeldElsewhere: () => void) => (onHeldElsewhere(), new Promise<() => void>(() => {})) };
+    const db = new Database(connectMemoryClient(TEST_PASSPHRASE, environment));
+    renderWithApp(<PatientListScreen />, { store: storeWith(db) });
+    expect(await screen.findByText(HELD_ELSEWHERE_MESSAGE)).toBeInTheDocument();
+    expect(HELD_ELSEWHERE_MESSAGE).toContain('open in another window');
+    expect(screen.queryByText('No patients yet. Add the first patient to begin.')).toBeNull();
+  });
+
+  it('tells once that earlier records were set aside, until dismissed', async () => {
+    preferences.setString(KEPT_ASIDE_NOTICE_KEY, 'quillacorde-unreadable-1.sqlite');
+    const db = await database();
+    renderWithApp(<PatientListScreen />, { store: storeWith(db) });
+    await userEvent.click(await screen.findByRole('button', { name: 'OK' }));
+    expect(screen.queryByText(KEPT_ASIDE_MESSAGE)).toBeNull();
+    expect(preferences.getString(KEPT_ASIDE_NOTICE_KEY)).toBeNull();
+  });
+});
+
+describe('QuickAddPatientScreen', () => {
+  it.each([
+    ['42', 42],
+    ['  42 ', 42],
+    ['-3', -3],
+    ['+7', 7],
+    ['', null],
+    ['forty', null],
+    ['4.5', null],
+    ['99999999999999999999', null],
+  ])('reads the age %j as %j', (text, age) => {
+    expect(parseAge(text)).toBe(age);
+  });
+
+  it('a blank name stores nothing and says nothing', async () => {
+    const db = await database();
+    const app = renderWithApp(<QuickAddPatientScreen />, { store: storeWith(db), path: '/app/patients/new' });
+    await userEvent.type(screen.getByRole('textbox', { name: 'Patient name' }), '   ');
+    await userEvent.click(screen.getByRole('button', { name: 'Start history' }));
+    expect(app.location()).toBe('/app/patients/new');
+    expect(await db.allPatients()).toEqual([]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('stores the patient and opens the chosen history for it', async () => {
+    const db = await database();
+    const app = renderWithApp(<QuickAddPatientScreen />, { store: storeWith(db), path: '/app/patients/new' });
+    expect(screen.getByRole('textbox', { name: 'Patient name' })).toHaveFocus();
+    await userEvent.keyboard('  Asha Verma {Enter}');
+    expect(screen.getByRole('textbox', { name: 'Age' })).toHaveFocus();
+    await userEvent.keyboard(' 42 ');
+    await userEvent.click(screen.getByRole('combobox', { name: 'Sex' }));
+    await userEvent.click(screen.getByRole('option', { name: 'Female' }));
+    await userEvent.click(screen.getByRole('combobox', { name: 'History proforma' }));
+    await userEvent.click(screen.getByRole('option', { name: 'Respiratory history' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Start history' }));
+    await waitFor(() => expect(app.location()).toMatch(/^\/app\/patients\/\d+\/history\?caseType=respiratory$/));
+    const [patient] = await db.allPatients();
+    expect(patient).toMatchObject({ displayName: 'Asha Verma', age: 42, sex: 'female' });
+    expect(app.location()).toBe(`/app/patients/${patient.id}/history?caseType=respiratory`);
+  });
+
+  it('a failed save shows why and keeps the form as typed', async () => {
+    const db = await database();
+    await db.close();
+    renderWithApp(<QuickAddPatientScreen />, { store: storeWith(db), path: '/app/patients/new' });
+    await userEvent.type(screen.getByRole('textbox', { name: 'Patient name' }), 'Asha');
+    await userEvent.click(screen.getByRole('button', { name: 'Start history' }));
+    expect(await screen.findByText('Could not save patient: Bad state: The database is closed.')).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Patient name' })).toHaveValue('Asha');
+    expect(screen.getByRole('button', { name: 'Start history' })).toBeEnabled();
+  });
+
+  it('a failing cloud copy neither holds up the history nor undoes the stored patient', async () => {
+    const db = await database();
+    await (await getCloud()).app.initializeApp();
+    await secureStorage.write(CLOUD_BACKUP_ENABLED_KEY, 'true');
+    const failures: string[] = [];
+    const stop = CloudBackupService.listenMirrorFailures((error) => failures.push(errorText(error)));
+    try {
+      const app = renderWithApp(<QuickAddPatientScreen />, { store: storeWith(db), path: '/app/patients/new' });
+      await userEvent.type(screen.getByRole('textbox', { name: 'Patient name' }), 'Asha');
+      await userEvent.click(screen.getByRole('button', { name: 'Start history' }));
+      await waitFor(() => expect(app.location()).toMatch(/history\?caseType=general$/));
+      expect(await db.allPatients()).toHaveLength(1);
+      await waitFor(() => expect(failures).toEqual(['Bad state: Sign in before using cloud backup.']));
+    } finally {
+      stop();
+      await secureStorage.delete(CLOUD_BACKUP_ENABLED_KEY);
+    }
+  });
+});
+
+describe('PatientDetailScreen', () => {
+  const renderDetail = (db: AppDatabase, id: string) =>
+    renderWithApp(<PatientDetailScreen patientId={id} />, { store: storeWith(db), path: `/app/patients/${id}` });
+
+  it('an unknown id shows "Patient not found."', async () => {
+    renderDetail(await database(), 'nobody');
+    expect(await screen.findByText('Patient not found.')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Patient' })).toBeInTheDocument();
+  });
+
+  it('with names hidden shows the case code and never the name; the toggle shows it', async () => {
+    const db = await database();
+    await addPatient(db, '5', 'Asha Verma', { age: 42, sex: 'female' });
+    renderDetail(db, '5');
+    expect(await screen.findByRole('heading', { name: 'QC-2025-5' })).toBeInTheDocument();
+    expect(screen.getByText('Case code: QC-2025-5')).toBeInTheDocument();
+    expect(screen.getByText('Age 42 · female')).toBeInTheDocument();
+    expect(document.body).not.toHaveTextContent('Asha');
+    await userEvent.click(screen.getByRole('button', { name: 'Hide patient names' }));
+    expect(screen.getByRole('heading', { name: 'Asha Verma' })).toBeInTheDocument();
+  });
+
+  it.each([
+    [{ age: null, sex: 'male' }, 'male'],
+    [{ age: 30, sex: null }, 'Age 30'],
+  ])('shows only the recorded facts %j', async (facts, line) => {
+    const db = await database();
+    await addPatient(db, '5', 'Asha', facts);
+    renderDetail(db, '5');
+    expect(await screen.findByText(line)).toBeInTheDocument();
+  });
+
+  it('without age and sex there is no third header line', async () => {
+    const db = await database();
+    await addPatient(db, '5', 'Asha');
+    renderDetail(db, '5');
+    const header = (await screen.findByText('Case code: QC-2025-5')).parentElement as HTMLElement;
+    expect(within(header).getAllByText(/./)).toHaveLength(2);
+  });
+
+  it('lists saved cases newest first with their proforma and local save date, and opens them', async () => {
+    const db = await database();
+    await addPatient(db, '5', 'Asha');
+    await saveCase(db, '5', 'general', DateTime.local(2025, 3, 5, 23, 59));
+    await saveCase(db, '5', 'respiratory', DateTime.local(2025, 3, 6, 8));
+    await saveCase(db, '5', 'cardio', DateTime.local(2024, 12, 1));
+    const app = renderDetail(db, '5');
+    await waitFor(() =>
+      expect(cards()).toEqual([
+        'Respiratory historyLast saved 06/03/2025',
+        'General historyLast saved 05/03/2025',
+        'General historyLast saved 01/12/2024',
+      ]),
+    );
+    await userEvent.click(screen.getByRole('button', { name: /^Respiratory history/ }));
+    expect(app.location()).toBe('/app/patients/5/history?caseType=respiratory');
+  });
+
+  it('"New case" offers both proformas, opens the chosen one, and dismissing opens nothing', async () => {
+    const db = await database();
+    await addPatient(db, '5', 'Asha');
+    const app = renderDetail(db, '5');
+    expect(await screen.findByText('No saved cases yet.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'New case' }));
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'General history' })).toBeNull());
+    expect(app.location()).toBe('/app/patients/5');
+    await userEvent.click(screen.getByRole('button', { name: 'New case' }));
+    await userEvent.click(screen.getByRole('button', { name: 'General history' }));
+    expect(app.location()).toBe('/app/patients/5/history?caseType=general');
+  });
+
+  it('shows a new case as soon as it is saved', async () => {
+    const db = await database();
+    await addPatient(db, '5', 'Asha');
+    renderDetail(db, '5');
+    expect(await screen.findByText('No saved cases yet.')).toBeInTheDocument();
+    await saveCase(db, '5', 'general', DateTime.local(2025, 3, 5));
+    expect(await screen.findByText('Last saved 05/03/2025')).toBeInTheDocument();
+  });
+});
