@@ -120,6 +120,9 @@ describe('signing up and in', () => {
     await page.getByRole('heading', { name: 'Asha Verma' }).waitFor();
     await page.getByRole('button', { name: 'Log Out' }).click();
     await page.waitForURL('**/auth');
+    // The local backend has no Google sign-in; it says so in the error box.
+    await page.getByRole('button', { name: 'Google' }).click();
+    await page.getByRole('alert').getByText('We could not complete that request. Please try again.').waitFor();
 
     await page.getByLabel('Email').fill('asha@example.test');
     await page.getByLabel('Password', { exact: true }).fill('not the password');

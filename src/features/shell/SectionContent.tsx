@@ -12,7 +12,7 @@ const ReviewScreen = section(() => import('../review/ReviewScreen'), (m) => m.Re
 
 /** Each section id and the screen that fills the shell's body for it; loaded when first shown. */
 const SECTION_SCREENS: Readonly<Record<string, Screen>> = {
-  patients: section(() => import('../patients/placeholders'), (m) => m.PatientListScreen),
+  patients: section(() => import('../patients/PatientListScreen'), (m) => m.PatientListScreen),
   templates: section(() => import('../templates/TemplateScreen'), (m) => m.TemplateScreen),
   learn: section(() => import('../learn/LearnScreen'), (m) => m.LearnScreen),
   // One screen for both sides: it tells the reviewer from the student by the role itself.
