@@ -6,7 +6,7 @@
 import { secureStorage } from '../services/secureStorage';
 import { DateTime } from '../utils/dateTime';
 import type { AppDatabase, DatabaseStatus } from './appDatabase';
-import { PatientsCompanion } from './records';
+import { ClinicalCasesCompanion, PatientsCompanion } from './records';
 import { DATABASE_KEY_STORAGE_KEY } from './secureDatabaseFactory';
 import { APP_DATABASE_LOCATION } from './worker/browserEnvironment';
 
@@ -25,6 +25,8 @@ export interface DatabaseDevHooks {
   waitFor(phase: DatabaseStatus['phase']): Promise<DatabaseStatus>;
   addPatient(displayName: string): Promise<string>;
   patientNames(): Promise<string[]>;
+  /** Saves an empty case of this type for the patient, now. */
+  saveCase(patientId: string, caseType: string): Promise<void>;
   close(): Promise<void>;
   /** Removes the stored passphrase, as a cleared secure storage would. */
   forgetKey(): Promise<void>;
@@ -102,6 +104,12 @@ export function installDatabaseDevHooks(getDatabase: () => Promise<AppDatabase>)
       const id = String(now.microsecondsSinceEpoch);
       await db.addPatient(PatientsCompanion.insert({ id, displayName, caseCode: `QC-E2E-${id}`, createdAt: now, updatedAt: now }));
       return id;
+    },
+    saveCase: async (patientId, caseType) => {
+      const db = await getDatabase();
+      await db.saveCase(
+        ClinicalCasesCompanion.insert({ id: `${patientId}:${caseType}`, patientId, subjectId: 'e2e', caseType, answersJson: '{}', updatedAt: DateTime.now() }),
+      );
     },
     patientNames: async () => (await (await getDatabase()).allPatients()).map((p) => p.displayName),
     close: async () => (await getDatabase()).close(),
