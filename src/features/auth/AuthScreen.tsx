@@ -17,7 +17,6 @@ import Collapse from '@mui/material/Collapse';
 import Divider from '@mui/material/Divider';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
@@ -31,6 +30,7 @@ import { useAppNavigation } from '../../core/router/navigation';
 import type { AppMode } from '../../core/state/roleProvider';
 import { useAppLocalizations } from '../../l10n';
 import { FirebaseAccountService } from './firebaseAccountService';
+import { RoleSelect } from './profileSetup/RoleSelect';
 import { useIsShown } from './profileSetup/useIsShown';
 import { accountFailureText, authErrorText, googleFailureText, isAuthError } from './signIn/authErrorText';
 import { authFieldSx, fieldAdornment } from './signIn/authFieldStyle';
@@ -210,22 +210,13 @@ export function AuthScreen({ services: givenServices }: AuthScreenProps) {
                     input: { startAdornment: fieldAdornment(<Person />) },
                   }}
                 />
-                <TextField
-                  select
-                  label="I am a"
+                <RoleSelect
                   value={role}
+                  onRoleChange={setRole}
                   disabled={isBusy}
-                  onChange={(event) => setRole(event.target.value === 'doctor' ? 'doctor' : 'student')}
                   sx={authFieldSx}
                   slotProps={{ input: { startAdornment: fieldAdornment(<Badge />) } }}
-                >
-                  <MenuItem value="student" sx={{ minHeight: 48 }}>
-                    Student
-                  </MenuItem>
-                  <MenuItem value="doctor" sx={{ minHeight: 48 }}>
-                    Doctor
-                  </MenuItem>
-                </TextField>
+                />
               </Box>
             </Collapse>
             <TextField

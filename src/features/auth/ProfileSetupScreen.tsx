@@ -1,4 +1,3 @@
-import AddAPhoto from '@mui/icons-material/AddAPhoto';
 import Refresh from '@mui/icons-material/Refresh';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -18,10 +17,11 @@ import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNod
 import { useAppNavigation } from '../../core/router/navigation';
 import { errorText as textOf } from '../../core/errors/kinds';
 import { appModeOf, roleProvider, type AppMode } from '../../core/state/roleProvider';
-import { ProfileAvatar } from '../profile/ProfileAvatar';
 import { authSessionProvider } from './authSession';
 import type { MedicalCollege } from './medicalCollege';
 import { CollegeSelect } from './profileSetup/CollegeSelect';
+import { ProfilePhotoPicker } from './profileSetup/ProfilePhotoPicker';
+import { RoleSelect } from './profileSetup/RoleSelect';
 import { MBBS_YEARS, collegeNameFor, profileDetailsFrom, profileFieldsMap, storedText, type ProfileDetails, type ProfileMap } from './profileSetup/profileFields';
 import { defaultProfileServices, type ProfileServices } from './profileSetup/profileSetupServices';
 import { profileSaveFailureText } from './profileSetup/profileSaveFailure';
@@ -256,33 +256,16 @@ export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScre
     case 0:
       content = (
         <>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
-            <ProfileAvatar displayName={details.displayName} photoUrl={details.photoUrl} radius={40} />
-            <Button
-              type="button"
-              variant="text"
-              disabled={isSaving || isUploadingPhoto}
-              onClick={() => void pickPhoto()}
-              startIcon={isUploadingPhoto ? <CircularProgress size={18} aria-label="Uploading photo" /> : <AddAPhoto />}
-              sx={{ minHeight: 48 }}
-            >
-              {details.photoUrl === null ? 'Add profile photo' : 'Change profile photo'}
-            </Button>
-          </Box>
+          <ProfilePhotoPicker
+            displayName={details.displayName}
+            photoUrl={details.photoUrl}
+            isUploading={isUploadingPhoto}
+            disabled={isSaving}
+            variant="text"
+            onPick={() => void pickPhoto()}
+          />
           {roleNeedsSelection && (
-            <TextField
-              select
-              label="I am a"
-              value={form.selectedRole ?? ''}
-              onChange={(event) => setForm((current) => ({ ...current, selectedRole: appModeOf(event.target.value) }))}
-            >
-              <MenuItem value="student" sx={{ minHeight: 48 }}>
-                Student
-              </MenuItem>
-              <MenuItem value="doctor" sx={{ minHeight: 48 }}>
-                Doctor
-              </MenuItem>
-            </TextField>
+            <RoleSelect value={form.selectedRole} onRoleChange={(role) => setForm((current) => ({ ...current, selectedRole: role }))} />
           )}
           <TextField
             label="Full name"

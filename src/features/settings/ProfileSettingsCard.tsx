@@ -21,7 +21,7 @@ import { errorText as textOf } from '../../core/errors/kinds';
 import { usePageStack } from '../../core/router/pageStack';
 import { AppCard } from '../../core/widgets/AppCard';
 import type { ProfileMap } from '../auth/profileSetup/profileFields';
-import { defaultProfileServices, type ProfileServices } from '../auth/profileSetup/profileSetupServices';
+import { defaultProfileServices, readOwnProfile, type ProfileServices } from '../auth/profileSetup/profileSetupServices';
 import { useIsShown } from '../auth/profileSetup/useIsShown';
 import { ProfileAvatar } from '../profile/ProfileAvatar';
 import { EditProfileScreen } from './profileEditor/EditProfileScreen';
@@ -50,13 +50,10 @@ export function ProfileSettingsCard({ services: givenServices }: ProfileSettings
   const load = useCallback(async () => {
     setState({ kind: 'loading' });
     try {
-      const user = await services.currentUser();
-      if (!user) {
-        if (isShown()) setState({ kind: 'failed', message: 'Sign in to view your profile.' });
-        return;
-      }
-      const profile = (await services.accounts.profile(user.uid)) ?? {};
-      if (isShown()) setState({ kind: 'shown', profile, accountName: user.displayName, email: user.email });
+      const own = await readOwnProfile(services);
+      if (!isShown()) return;
+      if (own === null) setState({ kind: 'failed', message: 'Sign in to view your profile.' });
+      else setState({ kind: 'shown', profile: own.profile, accountName: own.user.displayName, email: own.user.email });
     } catch (error) {
       if (isShown()) setState({ kind: 'failed', message: `Could not load your profile: ${textOf(error)}` });
     }

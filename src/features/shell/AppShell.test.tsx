@@ -45,7 +45,8 @@ async function showShell(location: string, { scenario = scenarios.student, width
   await sessionSettled(current.session);
   current.store.set(roleProvider, roleState);
   const view = renderWithApp(<RoutedShell />, { path: '/app/:section', initialEntry: location, store: current.store, locale });
-  await within(await screen.findByRole('banner')).findByRole('heading');
+  // Hidden ones count too: the quote dialog may already cover the shell.
+  await within(await screen.findByRole('banner', { hidden: true })).findByRole('heading', { hidden: true });
   return { ...view, user: userEvent.setup() };
 }
 
@@ -142,7 +143,7 @@ describe('AppShell', () => {
 
     unmount();
     renderWithApp(<RoutedShell />, { path: '/app/:section', initialEntry: '/app/learn', store: current!.store });
-    await within(await screen.findByRole('banner')).findByRole('heading');
+    await screen.findByRole('banner');
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByRole('dialog')).toBeNull();
   });

@@ -2,6 +2,7 @@ import { getCloud } from '../../../core/cloud';
 import { ProfilePhotoService } from '../../profile/profilePhotoService';
 import { FirebaseAccountService } from '../firebaseAccountService';
 import { MedicalCollegeRepository } from '../medicalCollegeRepository';
+import type { ProfileMap } from './profileFields';
 
 /** What profile setup and the profile editor ask of the cloud and the device; tests hand in their own. */
 export interface ProfileServices {
@@ -9,7 +10,20 @@ export interface ProfileServices {
   readonly colleges: Pick<MedicalCollegeRepository, 'load'>;
   readonly photos: Pick<ProfilePhotoService, 'pickAndUpload'>;
   /** The cloud authentication's current user, or null without one (or without a cloud app). */
-  currentUser(): Promise<{ readonly uid: string; readonly displayName: string | null; readonly email: string | null } | null>;
+  currentUser(): Promise<ProfileUser | null>;
+}
+
+export interface ProfileUser {
+  readonly uid: string;
+  readonly displayName: string | null;
+  readonly email: string | null;
+}
+
+/** The signed-in user with their stored profile (empty without a document); null when nobody is signed in. */
+export async function readOwnProfile(services: ProfileServices): Promise<{ readonly user: ProfileUser; readonly profile: ProfileMap } | null> {
+  const user = await services.currentUser();
+  if (!user) return null;
+  return { user, profile: (await services.accounts.profile(user.uid)) ?? {} };
 }
 
 export function defaultProfileServices(): ProfileServices {

@@ -1,4 +1,3 @@
-import AddAPhoto from '@mui/icons-material/AddAPhoto';
 import AlternateEmail from '@mui/icons-material/AlternateEmail';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Badge from '@mui/icons-material/Badge';
@@ -24,10 +23,10 @@ import { AppCard } from '../../../core/widgets/AppCard';
 import { FirebaseAccountService } from '../../auth/firebaseAccountService';
 import type { MedicalCollege } from '../../auth/medicalCollege';
 import { CollegeSelect } from '../../auth/profileSetup/CollegeSelect';
+import { ProfilePhotoPicker } from '../../auth/profileSetup/ProfilePhotoPicker';
 import { MBBS_YEARS, collegeNameFor, profileDetailsFrom, profileFieldsMap, storedText, type ProfileDetails } from '../../auth/profileSetup/profileFields';
-import type { ProfileServices } from '../../auth/profileSetup/profileSetupServices';
+import { readOwnProfile, type ProfileServices } from '../../auth/profileSetup/profileSetupServices';
 import { useIsShown } from '../../auth/profileSetup/useIsShown';
-import { ProfileAvatar } from '../../profile/ProfileAvatar';
 
 export interface EditProfileScreenProps {
   readonly services: ProfileServices;
@@ -64,17 +63,16 @@ export function EditProfileScreen({ services, close }: EditProfileScreenProps) {
   const load = useCallback(async () => {
     setState({ kind: 'loading' });
     try {
-      const user = await services.currentUser();
-      if (!user) {
-        if (isShown()) setState({ kind: 'failed', message: 'Sign in to edit your profile.' });
+      const own = await readOwnProfile(services);
+      if (!isShown()) return;
+      if (own === null) {
+        setState({ kind: 'failed', message: 'Sign in to edit your profile.' });
         return;
       }
-      const profile = (await services.accounts.profile(user.uid)) ?? {};
-      if (!isShown()) return;
       setState({
         kind: 'ready',
-        details: profileDetailsFrom(profile, user.displayName, user.uid),
-        profileRole: storedText(profile, 'role') ?? 'student',
+        details: profileDetailsFrom(own.profile, own.user.displayName, own.user.uid),
+        profileRole: storedText(own.profile, 'role') ?? 'student',
       });
     } catch (error) {
       if (isShown()) setState({ kind: 'failed', message: `Could not load your profile: ${textOf(error)}` });
@@ -192,19 +190,14 @@ export function EditProfileScreen({ services, close }: EditProfileScreenProps) {
             Keep your learning and institution information up to date.
           </Typography>
         </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
-          <ProfileAvatar displayName={details.displayName} photoUrl={details.photoUrl} radius={40} />
-          <Button
-            type="button"
-            variant="outlined"
-            disabled={isSaving || isUploadingPhoto}
-            onClick={() => void pickPhoto()}
-            startIcon={isUploadingPhoto ? <CircularProgress size={18} aria-label="Uploading photo" /> : <AddAPhoto />}
-            sx={{ minHeight: 48 }}
-          >
-            {details.photoUrl === null ? 'Add profile photo' : 'Change profile photo'}
-          </Button>
-        </Box>
+        <ProfilePhotoPicker
+          displayName={details.displayName}
+          photoUrl={details.photoUrl}
+          isUploading={isUploadingPhoto}
+          disabled={isSaving}
+          variant="outlined"
+          onPick={() => void pickPhoto()}
+        />
 
         {isStudent && (
           <FormCard title="Student year and sharing">
