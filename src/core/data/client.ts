@@ -40,6 +40,7 @@ export class DatabaseClient {
   private readonly listeners = new Map<string, Set<Listener>>();
   private nextId = 1;
   private closedError: Error | null = null;
+  private failOpenWith: ((error: unknown) => void) | null = null;
 
   constructor(
     private readonly port: WorkerPort,
@@ -51,6 +52,7 @@ export class DatabaseClient {
     });
     // A failed open is also reported through every request; no one need catch `ready` itself.
     this.ready.catch(() => {});
+    this.failOpenWith = settle.reject;
     port.addEventListener('message', ({ data }) => {
       switch (data.type) {
         case 'ready':
@@ -94,6 +96,11 @@ export class DatabaseClient {
       this.pending.set(id, { resolve, reject });
       this.port.postMessage({ type: 'request', id, method, args });
     });
+  }
+
+  /** Fails the open from outside the channel, e.g. when the worker's script cannot load. */
+  failOpen(error: unknown): void {
+    this.failOpenWith?.(error);
   }
 
   listen<E extends keyof DatabaseEvents>(event: E, listener: (payload: DatabaseEvents[E]) => void): () => void {

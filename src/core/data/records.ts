@@ -51,6 +51,28 @@ function readMillis(json: JsonObject, key: string, type: string): DateTime {
   return DateTime.fromMillis(value);
 }
 
+/** Equality, hash and debug text over a record's fields in column order. */
+abstract class RowRecord {
+  protected abstract get typeName(): string;
+  protected abstract get fieldNames(): readonly string[];
+
+  private entries(): [string, unknown][] {
+    return this.fieldNames.map((name) => [name, (this as unknown as Record<string, unknown>)[name]]);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof RowRecord && other.constructor === this.constructor && sameEntries(this.entries(), other.entries());
+  }
+
+  get hashCode(): number {
+    return hashFields(this.entries().map(([, value]) => value));
+  }
+
+  toString(): string {
+    return debugText(this.typeName, this.entries());
+  }
+}
+
 export interface PatientFields {
   readonly id: string;
   readonly displayName: string;
@@ -61,8 +83,11 @@ export interface PatientFields {
   readonly updatedAt: DateTime;
 }
 
+const PATIENT_FIELDS = ['id', 'displayName', 'caseCode', 'age', 'sex', 'createdAt', 'updatedAt'] as const;
+const CASE_FIELDS = ['id', 'patientId', 'subjectId', 'caseType', 'answersJson', 'updatedAt'] as const;
+
 /** A row of `patients`. */
-export class Patient implements PatientFields {
+export class Patient extends RowRecord implements PatientFields {
   readonly id: string;
   readonly displayName: string;
   readonly caseCode: string;
@@ -72,6 +97,7 @@ export class Patient implements PatientFields {
   readonly updatedAt: DateTime;
 
   constructor(fields: PatientFields) {
+    super();
     this.id = fields.id;
     this.displayName = fields.displayName;
     this.caseCode = fields.caseCode;
@@ -81,32 +107,16 @@ export class Patient implements PatientFields {
     this.updatedAt = fields.updatedAt;
   }
 
-  private entries(): [string, unknown][] {
-    return [
-      ['id', this.id],
-      ['displayName', this.displayName],
-      ['caseCode', this.caseCode],
-      ['age', this.age],
-      ['sex', this.sex],
-      ['createdAt', this.createdAt],
-      ['updatedAt', this.updatedAt],
-    ];
+  protected get typeName(): string {
+    return 'Patient';
+  }
+
+  protected get fieldNames(): readonly string[] {
+    return PATIENT_FIELDS;
   }
 
   copyWith(changes: Partial<PatientFields>): Patient {
     return new Patient({ ...this, ...changes });
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof Patient && sameEntries(this.entries(), other.entries());
-  }
-
-  get hashCode(): number {
-    return hashFields(this.entries().map(([, value]) => value));
-  }
-
-  toString(): string {
-    return debugText('Patient', this.entries());
   }
 
   /** Field names as keys, date-times as integer milliseconds since the epoch. */
@@ -159,7 +169,7 @@ export interface ClinicalCaseFields {
 }
 
 /** A row of `clinical_cases`. */
-export class ClinicalCase implements ClinicalCaseFields {
+export class ClinicalCase extends RowRecord implements ClinicalCaseFields {
   readonly id: string;
   readonly patientId: string;
   readonly subjectId: string;
@@ -168,6 +178,7 @@ export class ClinicalCase implements ClinicalCaseFields {
   readonly updatedAt: DateTime;
 
   constructor(fields: ClinicalCaseFields) {
+    super();
     this.id = fields.id;
     this.patientId = fields.patientId;
     this.subjectId = fields.subjectId;
@@ -176,31 +187,16 @@ export class ClinicalCase implements ClinicalCaseFields {
     this.updatedAt = fields.updatedAt;
   }
 
-  private entries(): [string, unknown][] {
-    return [
-      ['id', this.id],
-      ['patientId', this.patientId],
-      ['subjectId', this.subjectId],
-      ['caseType', this.caseType],
-      ['answersJson', this.answersJson],
-      ['updatedAt', this.updatedAt],
-    ];
+  protected get typeName(): string {
+    return 'ClinicalCase';
+  }
+
+  protected get fieldNames(): readonly string[] {
+    return CASE_FIELDS;
   }
 
   copyWith(changes: Partial<ClinicalCaseFields>): ClinicalCase {
     return new ClinicalCase({ ...this, ...changes });
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ClinicalCase && sameEntries(this.entries(), other.entries());
-  }
-
-  get hashCode(): number {
-    return hashFields(this.entries().map(([, value]) => value));
-  }
-
-  toString(): string {
-    return debugText('ClinicalCase', this.entries());
   }
 
   toJson(): {

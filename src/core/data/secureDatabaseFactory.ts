@@ -1,3 +1,4 @@
+import { StateError } from '../errors/kinds';
 import type { SecureStorage } from '../services/secureStorage';
 import { AppDatabase } from './appDatabase';
 import { DatabaseClient, type WorkerPort } from './client';
@@ -16,7 +17,10 @@ export async function openDatabaseExecutor(passphrase: string): Promise<Database
     type: 'module',
     name: 'quillacorde-database',
   });
-  return new DatabaseClient(worker as WorkerPort, { passphrase });
+  const client = new DatabaseClient(worker as WorkerPort, { passphrase });
+  // Without this a worker that fails to load would leave every query waiting for good.
+  worker.addEventListener('error', () => client.failOpen(new StateError('The database worker could not start.')));
+  return client;
 }
 
 export type ExecutorOpener = (passphrase: string) => Promise<DatabaseClient>;
