@@ -54,3 +54,15 @@ describe('PageStackHost on navigation', () => {
     expect(screen.queryByText('Editor page')).not.toBeInTheDocument();
   });
 });
+
+describe('PageStackHost after a reload', () => {
+  it('a history entry left by an earlier load does not keep a new page open on Back', async () => {
+    window.history.replaceState({ quillacordePage: { owner: 'an-earlier-load', depth: 1 } }, '');
+    render(<PageStackHost><Caller /></PageStackHost>);
+    await userEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    await act(async () => {
+      window.history.back();
+    });
+    await waitFor(() => expect(screen.getByText('Result: dismissed')).toBeInTheDocument());
+  });
+});

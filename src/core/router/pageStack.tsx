@@ -28,6 +28,7 @@ export function PageStackHost({ children, resetKey }: { children: ReactNode; res
   const entriesRef = useRef<readonly Entry[]>([]);
   const pendingResults = useRef(new Map<number, unknown>());
   const nextId = useRef(1);
+  const owner = useRef(`${Date.now()}-${Math.random()}`);
 
   const update = useCallback((next: readonly Entry[]) => {
     entriesRef.current = next;
@@ -36,7 +37,9 @@ export function PageStackHost({ children, resetKey }: { children: ReactNode; res
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => {
-      const depth = typeof event.state?.[PAGE_KEY] === 'number' ? (event.state[PAGE_KEY] as number) : 0;
+      // Entries marked by an earlier load of the app (before a reload) count as the bottom.
+      const marker = event.state?.[PAGE_KEY] as { owner?: string; depth?: number } | undefined;
+      const depth = marker?.owner === owner.current && typeof marker.depth === 'number' ? marker.depth : 0;
       const current = entriesRef.current;
       if (depth >= current.length) return;
       const closing = current.slice(depth);
@@ -79,7 +82,7 @@ export function PageStackHost({ children, resetKey }: { children: ReactNode; res
         };
         const entry: Entry = { id, node: builder(close), resolve: resolve as (result: unknown) => void };
         const next = [...entriesRef.current, entry];
-        window.history.pushState({ ...(window.history.state ?? {}), [PAGE_KEY]: next.length }, '');
+        window.history.pushState({ ...(window.history.state ?? {}), [PAGE_KEY]: { owner: owner.current, depth: next.length } }, '');
         update(next);
       }),
     [update],
