@@ -291,7 +291,7 @@ export class DocumentStore {
         this.knownSeq = Math.max(this.knownSeq, seq);
         const changes = written.map(({ path, record }) => this.applyRecordChange(path, record, seq)).filter((c): c is DocChange => c !== null);
         if (written.length > 0) {
-          this.channel?.postMessage({ type: 'commit', seq, records: written } satisfies CommitMessage);
+          if (!this.closed) this.channel?.postMessage({ type: 'commit', seq, records: written } satisfies CommitMessage);
           this.onCommitted(plan.writes.length);
         }
         this.emit(changes);
