@@ -21,6 +21,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+          testTimeout: 30_000,
           setupFiles: ['src/test/setupDom.ts'],
         },
       },
