@@ -84,7 +84,8 @@ describe('QuillacordeApp', () => {
     await vi.waitFor(() => expect(store.get(themeModeProvider)).toBe(AppThemeMode.dark));
     expect(store.get(localeProvider)).toBe('hi');
     expect(store.get(hidePatientNamesProvider)).toBe(false);
-    expect(document.documentElement.lang).toBe('hi');
+    // The page language follows once the app has rendered with the new locale.
+    await vi.waitFor(() => expect(document.documentElement.lang).toBe('hi'));
   });
 
   it('replaces a value set meanwhile at the next change, and keeps all on sign-out', async () => {
