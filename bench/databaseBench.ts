@@ -10,7 +10,7 @@ import { DateTime } from '../src/core/utils/dateTime';
 import type { BenchFigures, DirectArgs, DirectResult } from './databaseBenchShared';
 
 const ROWS = 10_000;
-const RUNS = 7;
+const RUNS = 11;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

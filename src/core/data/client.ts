@@ -9,6 +9,7 @@ import type {
   ReadyInfo,
   StatementResult,
   ToWorker,
+  WireBatch,
   WireStatementResult,
 } from './protocol';
 import { unpackRows } from './packedRows';
@@ -20,6 +21,23 @@ export interface WorkerPort extends MessageEndpoint<ToWorker, FromWorker> {
 
 function fromWire({ packed, changes, lastInsertRowid }: WireStatementResult): StatementResult {
   return { rows: unpackRows(packed), changes, lastInsertRowid };
+}
+
+/** A batch of 10,000 inserts carries its one SQL text once, not 10,000 times. */
+function compactBatch({ statements }: DatabaseMethods['batch']['args']): WireBatch {
+  const texts: string[] = [];
+  const index = new Map<string, number>();
+  return {
+    texts,
+    statements: statements.map(({ sql, params, method }) => {
+      let text = index.get(sql);
+      if (text === undefined) {
+        text = texts.push(sql) - 1;
+        index.set(sql, text);
+      }
+      return { text, params, method };
+    }),
+  };
 }
 
 interface Pending {
@@ -81,7 +99,7 @@ export class DatabaseClient {
     method: M,
     args: DatabaseMethods[M]['args'],
   ): Promise<DatabaseMethods[M]['result']> {
-    const value = await this.sendAny(method, args);
+    const value = await this.sendAny(method, method === 'batch' ? compactBatch(args as DatabaseMethods['batch']['args']) : args);
     if (method === 'query') return fromWire(value as WireStatementResult) as DatabaseMethods[M]['result'];
     if (method === 'batch') return (value as WireStatementResult[]).map(fromWire) as DatabaseMethods[M]['result'];
     return value as DatabaseMethods[M]['result'];

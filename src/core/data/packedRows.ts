@@ -26,6 +26,7 @@ const decoder = new TextDecoder();
 
 export function unpackRows(packed: PackedRows): SqlValue[][] {
   const { columns, count, kinds, numbers, others } = packed;
+  if (count === 0) return [];
   const texts = decoder.decode(packed.text).split('\u0000');
   const rows = new Array<SqlValue[]>(count);
   let cell = 0;
@@ -52,6 +53,15 @@ export function unpackRows(packed: PackedRows): SqlValue[][] {
   }
   return rows;
 }
+
+const NO_ROWS: PackedRows = Object.freeze({
+  columns: 0,
+  count: 0,
+  kinds: new Uint8Array(0),
+  numbers: new Float64Array(0),
+  text: new Uint8Array(0),
+  others: Object.freeze([]) as unknown as SqlValue[],
+});
 
 /** Collects cells into a {@link PackedRows}, growing its buffers as it goes. */
 export class RowPacker {
@@ -112,6 +122,8 @@ export class RowPacker {
   }
 
   finish(): PackedRows {
+    // Writes return no rows; they share one empty result instead of allocating their own.
+    if (this.cells === 0) return NO_ROWS;
     return {
       columns: this.columns,
       count: this.columns === 0 ? 0 : this.cells / this.columns,

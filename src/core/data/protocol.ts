@@ -30,12 +30,18 @@ export interface WireStatementResult {
   readonly lastInsertRowid: number;
 }
 
+/** A batch as it crosses: each distinct SQL text once, statements pointing at it by index. */
+export interface WireBatch {
+  readonly texts: readonly string[];
+  readonly statements: readonly { readonly text: number; readonly params: readonly SqlValue[]; readonly method: QueryMethod }[];
+}
+
 /** Method name → arguments → result as the caller gets it → result as it crosses. */
 export interface DatabaseMethods {
   /** One statement; a write commits on its own. */
   query: { args: SqlStatement; result: StatementResult; wire: WireStatementResult };
   /** Several statements in one transaction: all commit or none. */
-  batch: { args: { statements: readonly SqlStatement[] }; result: StatementResult[]; wire: WireStatementResult[] };
+  batch: { args: { statements: readonly SqlStatement[] }; result: StatementResult[]; wire: WireStatementResult[]; wireArgs: WireBatch };
   /** Closes the connection and gives up the single-writer lock. */
   close: { args: null; result: null; wire: null };
 }

@@ -6,6 +6,7 @@ import {
   type MessageEndpoint,
   type OpenOptions,
   type ToWorker,
+  type WireBatch,
   type WireError,
   type WireStatementResult,
 } from '../protocol';
@@ -92,7 +93,10 @@ export function startDatabaseHost(
   const handlers: Record<keyof DatabaseMethods, Handler> & ExtraHandlers = {
     ...extraHandlers,
     query: (ctx, args) => ctx.runner.query(args as DatabaseMethods['query']['args']),
-    batch: (ctx, args) => ctx.runner.batch((args as DatabaseMethods['batch']['args']).statements),
+    batch: (ctx, args) => {
+      const { texts, statements } = args as WireBatch;
+      return ctx.runner.batch(statements.map(({ text, params, method }) => ({ sql: texts[text], params, method })));
+    },
     close: () => {
       shutDown();
       return null;
