@@ -1,21 +1,17 @@
 import Add from '@mui/icons-material/Add';
 import Air from '@mui/icons-material/Air';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Description from '@mui/icons-material/Description';
 import Notes from '@mui/icons-material/Notes';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
@@ -30,7 +26,7 @@ import { AppCard } from '../../core/widgets/AppCard';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
 import { useIsShown } from '../auth/profileSetup/useIsShown';
 import { PatientRepository } from './patientRepository';
-import { CASE_TYPES, CenteredText, DatabaseNotices, HidePatientNamesToggle, caseTypeName, historyPath, useBack } from './patientScreenParts';
+import { CASE_TYPES, CenteredText, DatabaseNotices, HidePatientNamesToggle, PatientPage as Page, caseTypeName, historyPath } from './patientScreenParts';
 
 export interface PatientDetailScreenProps {
   readonly patientId: string;
@@ -42,28 +38,6 @@ const pickerIcons: Record<string, ReactNode> = { general: <Notes />, respiratory
 function _formatDate(time: DateTime): string {
   const local = time.toLocal();
   return `${String(local.day).padStart(2, '0')}/${String(local.month).padStart(2, '0')}/${local.year}`;
-}
-
-function Page({ title, actions, children }: { readonly title?: string; readonly actions?: ReactNode; readonly children: ReactNode }) {
-  const back = useBack();
-  return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
-      {title !== undefined && (
-        <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: 1, borderColor: 'divider' }}>
-          <Toolbar sx={{ gap: '8px' }}>
-            <IconButton edge="start" aria-label="Back" onClick={back} sx={{ width: 48, height: 48 }}>
-              <ArrowBack />
-            </IconButton>
-            <Typography variant="titleLarge" component="h1" sx={{ m: 0, flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {title}
-            </Typography>
-            {actions}
-          </Toolbar>
-        </AppBar>
-      )}
-      {children}
-    </Box>
-  );
 }
 
 /** One patient: header, saved cases, and the way into a new or saved history. */

@@ -1,15 +1,10 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useRef, useState, type FormEvent } from 'react';
@@ -21,7 +16,7 @@ import { useAppLocalizations } from '../../l10n/useAppLocalizations';
 import { useIsShown } from '../auth/profileSetup/useIsShown';
 import { CloudBackupService } from '../backup/cloudBackupService';
 import { PatientRepository } from './patientRepository';
-import { CASE_TYPES, DatabaseNotices, historyPath, useBack } from './patientScreenParts';
+import { CASE_TYPES, DatabaseNotices, PatientPage, historyPath } from './patientScreenParts';
 
 /** Whole numbers only, blanks around them and a leading sign allowed; anything else is no age. */
 export function parseAge(text: string): number | null {
@@ -36,7 +31,6 @@ export function QuickAddPatientScreen() {
   const t = useAppLocalizations();
   const store = useStore();
   const { go } = useAppNavigation();
-  const back = useBack();
   const isShown = useIsShown();
   const ageField = useRef<HTMLInputElement>(null);
   const [name, setName] = useState('');
@@ -67,18 +61,8 @@ export function QuickAddPatientScreen() {
   }
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: 1, borderColor: 'divider' }}>
-        <Toolbar sx={{ gap: '8px' }}>
-          <IconButton edge="start" aria-label="Back" onClick={back} sx={{ width: 48, height: 48 }}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" sx={{ m: 0 }}>
-            {t.quickAdd}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Stack component="form" noValidate onSubmit={(event) => void _add(event)} spacing={2} sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>
+    <PatientPage title={t.quickAdd}>
+      <Stack component="form" noValidate onSubmit={(event) => void _add(event)} spacing={2} sx={{ p: 2, maxWidth: 640, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
         <DatabaseNotices />
         <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
           {t.patientDetails}
@@ -129,6 +113,6 @@ export function QuickAddPatientScreen() {
         </Button>
       </Stack>
       <Snackbar open={failure !== null} message={failure ?? ''} autoHideDuration={6000} onClose={() => setFailure(null)} />
-    </Box>
+    </PatientPage>
   );
 }

@@ -1,9 +1,12 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Alert from '@mui/material/Alert';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
@@ -89,5 +92,28 @@ export function DatabaseNotices() {
         </Alert>
       )}
     </>
+  );
+}
+
+/** A page of its own with a title bar and Back; no title bar when there is no title. */
+export function PatientPage({ title, actions, children }: { readonly title?: string; readonly actions?: ReactNode; readonly children: ReactNode }) {
+  const back = useBack();
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
+      {title !== undefined && (
+        <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: 1, borderColor: 'divider' }}>
+          <Toolbar sx={{ gap: '8px' }}>
+            <IconButton edge="start" aria-label="Back" onClick={back} sx={{ width: 48, height: 48 }}>
+              <ArrowBack />
+            </IconButton>
+            <Typography variant="titleLarge" component="h1" sx={{ m: 0, flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {title}
+            </Typography>
+            {actions}
+          </Toolbar>
+        </AppBar>
+      )}
+      {children}
+    </Box>
   );
 }
