@@ -38,21 +38,28 @@ describe('local cloud backend in the browser', () => {
     await secondPage.goto(first.page.url());
     await cloudReady(secondPage);
     expect(await signIn(secondPage, 'ravi@example.test')).toBe('doctor-ravi');
+    // The doctor watches who follows them.
     await secondPage.evaluate(() => {
       const { backend, api } = window.__cloudTest!.cloud;
-      const names: string[] = [];
-      (window as unknown as { seenNames: string[] }).seenNames = names;
-      api.onSnapshot(api.doc(backend.firestore, 'publicProfiles', 'student-asha'), (snapshot) => {
-        names.push(String(snapshot.data()?.displayName));
+      const followers: string[][] = [];
+      (window as unknown as { followers: string[][] }).followers = followers;
+      const q = api.query(api.collection(backend.firestore, 'follows'), api.where('followingUid', '==', 'doctor-ravi'));
+      api.onSnapshot(q, (snapshot) => {
+        followers.push(snapshot.docs.map((d) => String(d.data().followerUid)));
       });
     });
-    await secondPage.waitForFunction(() => (window as unknown as { seenNames: string[] }).seenNames.length > 0);
+    await secondPage.waitForFunction(() => (window as unknown as { followers: string[][] }).followers.length > 0);
 
     await first.page.evaluate(async () => {
       const { backend, api } = window.__cloudTest!.cloud;
-      await api.updateDoc(api.doc(backend.firestore, 'publicProfiles', 'student-asha'), { displayName: 'Asha V.' });
+      await api.setDoc(api.doc(backend.firestore, 'follows', 'student-asha:doctor-ravi'), {
+        followerUid: 'student-asha',
+        followingUid: 'doctor-ravi',
+      });
     });
-    await secondPage.waitForFunction(() => (window as unknown as { seenNames: string[] }).seenNames.includes('Asha V.'));
+    await secondPage.waitForFunction(() =>
+      (window as unknown as { followers: string[][] }).followers.some((uids) => uids.includes('student-asha')),
+    );
 
     // Reload keeps each tab's user and the data.
     await first.page.reload();
@@ -67,10 +74,10 @@ describe('local cloud backend in the browser', () => {
           }
         });
       });
-      const snapshot = await api.getDoc(api.doc(backend.firestore, 'publicProfiles', 'student-asha'));
-      return { uid: backend.auth.currentUser?.uid, name: snapshot.data()?.displayName };
+      const snapshot = await api.getDoc(api.doc(backend.firestore, 'follows', 'student-asha:doctor-ravi'));
+      return { uid: backend.auth.currentUser?.uid, follows: snapshot.data()?.followingUid };
     });
-    expect(afterReload).toEqual({ uid: 'student-asha', name: 'Asha V.' });
+    expect(afterReload).toEqual({ uid: 'student-asha', follows: 'doctor-ravi' });
     await first.context.close();
   });
 });

@@ -16,6 +16,7 @@ import { toolkitLocalizationFor } from './l10n/toolkit';
 import { AppLockGate } from './features/auth/AppLockGate';
 import { AuthSessionStatus, authSessionProvider, type AuthSessionSnapshot } from './features/auth/authSession';
 import { CommunityNotificationService } from './features/community/communityNotificationService';
+import { CloudMirrorFailureSnackbar } from './features/patients/CloudMirrorFailureSnackbar';
 
 export const APP_TITLE = 'VELTMARO';
 
@@ -56,6 +57,7 @@ export function QuillacordeApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {pageWrapper(<RouterProvider router={router} />)}
+      <CloudMirrorFailureSnackbar />
     </ThemeProvider>
   );
 }

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { StrictMode } from 'react';
+import { StrictMode, lazy, Suspense } from 'react';
 import './core/theme/fonts.css';
 import { runStartup } from './core/startup';
 import { PrivacyService } from './core/services/privacyService';
@@ -8,6 +8,12 @@ import { ReminderService } from './features/settings/reminderService';
 import { registerServiceWorker } from './core/services/serviceWorkerRegistration';
 import { Provider } from 'jotai';
 import { QuillacordeApp } from './QuillacordeApp';
+
+// Browser-test hooks of the database; Vite drops this branch from every build but the e2e one.
+const DatabaseDevHooks =
+  import.meta.env.MODE === 'e2e'
+    ? lazy(() => import('./core/data/DatabaseDevHooks').then((module) => ({ default: module.DatabaseDevHooks })))
+    : null;
 
 void runStartup({
   enableSecure: () => PrivacyService.enableSecure(),
@@ -19,6 +25,11 @@ void runStartup({
       <StrictMode>
         <Provider>
           <QuillacordeApp />
+          {DatabaseDevHooks && (
+            <Suspense fallback={null}>
+              <DatabaseDevHooks />
+            </Suspense>
+          )}
         </Provider>
       </StrictMode>,
     );
