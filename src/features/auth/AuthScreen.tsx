@@ -31,7 +31,7 @@ import type { AppMode } from '../../core/state/roleProvider';
 import { useAppLocalizations } from '../../l10n';
 import { FirebaseAccountService } from './firebaseAccountService';
 import { RoleSelect } from './profileSetup/RoleSelect';
-import { useIsShown } from './profileSetup/useIsShown';
+import { useIsShown } from '../../core/widgets/useIsShown';
 import { accountFailureText, authErrorText, googleFailureText, isAuthError } from './signIn/authErrorText';
 import { authFieldSx, fieldAdornment } from './signIn/authFieldStyle';
 import { defaultSignInServices, type SignInServices } from './signIn/signInServices';

@@ -26,7 +26,7 @@ import { MBBS_YEARS, collegeNameFor, profileDetailsFrom, profileFieldsMap, store
 import { defaultProfileServices, type ProfileServices } from './profileSetup/profileSetupServices';
 import { profileSaveFailureText } from './profileSetup/profileSaveFailure';
 import { STEP_COUNT, stepError, stepTitle } from './profileSetup/profileSetupSteps';
-import { useIsShown } from './profileSetup/useIsShown';
+import { useIsShown } from '../../core/widgets/useIsShown';
 
 /** Drafts are saved this long after the last edit. */
 export const DRAFT_DEBOUNCE_MS = 700;

@@ -24,7 +24,7 @@ import { PrivacyGuard } from '../../core/privacy/privacyGuard';
 import { useAppNavigation } from '../../core/router/navigation';
 import { AppCard } from '../../core/widgets/AppCard';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
-import { useIsShown } from '../auth/profileSetup/useIsShown';
+import { useIsShown } from '../../core/widgets/useIsShown';
 import { PatientRepository } from './patientRepository';
 import { CASE_TYPES, CenteredText, DatabaseNotices, HidePatientNamesToggle, PatientPage as Page, caseTypeName, historyPath } from './patientScreenParts';
 

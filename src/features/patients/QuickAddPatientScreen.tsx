@@ -13,7 +13,7 @@ import type { Patient } from '../../core/data/records';
 import { errorText } from '../../core/errors/kinds';
 import { useAppNavigation } from '../../core/router/navigation';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
-import { useIsShown } from '../auth/profileSetup/useIsShown';
+import { useIsShown } from '../../core/widgets/useIsShown';
 import { CloudBackupService } from '../backup/cloudBackupService';
 import { PatientRepository } from './patientRepository';
 import { CASE_TYPES, DatabaseNotices, PatientPage, historyPath } from './patientScreenParts';

@@ -22,7 +22,7 @@ import { usePageStack } from '../../core/router/pageStack';
 import { AppCard } from '../../core/widgets/AppCard';
 import type { ProfileMap } from '../auth/profileSetup/profileFields';
 import { defaultProfileServices, readOwnProfile, type ProfileServices } from '../auth/profileSetup/profileSetupServices';
-import { useIsShown } from '../auth/profileSetup/useIsShown';
+import { useIsShown } from '../../core/widgets/useIsShown';
 import { ProfileAvatar } from '../profile/ProfileAvatar';
 import { EditProfileScreen } from './profileEditor/EditProfileScreen';
 import { profileText } from './profileEditor/profileText';

@@ -17,7 +17,7 @@ import { useAppNavigation } from '../../core/router/navigation';
 import { localeProvider } from '../../core/state/localeProvider';
 import { authSessionProvider } from '../auth/authSession';
 import { FirebaseAccountService } from '../auth/firebaseAccountService';
-import { useIsShown } from '../auth/profileSetup/useIsShown';
+import { useIsShown } from '../../core/widgets/useIsShown';
 import { ProfileSettingsCard } from '../settings/ProfileSettingsCard';
 
 export function SettingsSection() {

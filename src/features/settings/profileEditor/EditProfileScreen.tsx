@@ -26,7 +26,7 @@ import { CollegeSelect } from '../../auth/profileSetup/CollegeSelect';
 import { ProfilePhotoPicker } from '../../auth/profileSetup/ProfilePhotoPicker';
 import { MBBS_YEARS, collegeNameFor, profileDetailsFrom, profileFieldsMap, storedText, type ProfileDetails } from '../../auth/profileSetup/profileFields';
 import { readOwnProfile, type ProfileServices } from '../../auth/profileSetup/profileSetupServices';
-import { useIsShown } from '../../auth/profileSetup/useIsShown';
+import { useIsShown } from '../../../core/widgets/useIsShown';
 
 export interface EditProfileScreenProps {
   readonly services: ProfileServices;
