@@ -1,5 +1,6 @@
 import { CloudError } from '../errors/kinds';
 import type { CloudAppPart } from '../cloud/app';
+import { getCloud } from '../cloud';
 
 export const FirebaseAvailability = {
   ready: 'ready',
@@ -61,6 +62,6 @@ export class FirebaseBootstrapper {
   }
 }
 
-const defaultAppPart = async (): Promise<CloudAppPart> => (await (await import('../cloud')).getCloud()).app;
+const defaultAppPart = async (): Promise<CloudAppPart> => (await getCloud()).app;
 
 export const FirebaseBootstrap = new FirebaseBootstrapper(defaultAppPart);

@@ -1,19 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Preferences } from './preferences';
-
-function memoryStorage(): Storage {
-  const map = new Map<string, string>();
-  return {
-    get length() {
-      return map.size;
-    },
-    clear: () => map.clear(),
-    getItem: (key) => map.get(key) ?? null,
-    key: (index) => [...map.keys()][index] ?? null,
-    removeItem: (key) => void map.delete(key),
-    setItem: (key, value) => void map.set(key, value),
-  };
-}
+import { memoryStorage } from '../../test/memoryStorage';
 
 describe('Preferences', () => {
   it('keeps each value with its type and reads other types as absent', () => {

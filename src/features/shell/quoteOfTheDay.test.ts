@@ -2,20 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../../core/services/preferences';
 import { DateTime } from '../../core/utils/dateTime';
 import { localDateText, MOTIVATION_LAST_SHOWN_DATE_KEY, showQuoteOfTheDay, type QuoteOfTheDayDeps } from './quoteOfTheDay';
-
-function memoryStorage(): Storage {
-  const values = new Map<string, string>();
-  return {
-    get length() {
-      return values.size;
-    },
-    clear: () => values.clear(),
-    getItem: (key) => values.get(key) ?? null,
-    key: (index) => [...values.keys()][index] ?? null,
-    removeItem: (key) => void values.delete(key),
-    setItem: (key, value) => void values.set(key, value),
-  };
-}
+import { memoryStorage } from '../../test/memoryStorage';
 
 function setup(overrides: Partial<QuoteOfTheDayDeps> = {}) {
   const storage = memoryStorage();
