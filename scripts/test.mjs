@@ -26,7 +26,11 @@ function countVitest(file, status) {
   // A suite that failed to load counts as one failure, even with no test inside it.
   const brokenSuites = report.testResults.filter((suite) => suite.status === 'failed' && suite.assertionResults.length === 0).length;
   results.failed += brokenSuites;
-  if (status !== 0 && report.numFailedTests === 0 && brokenSuites === 0) results.failed += 1;
+  if (status !== 0 && report.numFailedTests === 0 && brokenSuites === 0) {
+    // Vitest fails a run on an unhandled error even when every test passed.
+    console.error(`${file}: the runner exited ${status} with no failing test (an unhandled error; see its output above)`);
+    results.failed += 1;
+  }
 }
 
 mkdirSync('test-results', { recursive: true });
