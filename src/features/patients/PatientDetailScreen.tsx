@@ -26,7 +26,11 @@ import { AppCard } from '../../core/widgets/AppCard';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { PatientRepository } from './patientRepository';
-import { CASE_TYPES, CenteredText, DatabaseNotices, HidePatientNamesToggle, PatientPage as Page, caseTypeName, historyPath } from './patientScreenParts';
+import { CASE_TYPES, caseTypeName, historyPath } from './caseTypes';
+import { CenteredText } from './CenteredText';
+import { DatabaseNotices } from './DatabaseNotices';
+import { HidePatientNamesToggle } from './HidePatientNamesToggle';
+import { PatientPage as Page } from './PatientPage';
 
 export interface PatientDetailScreenProps {
   readonly patientId: string;

@@ -26,7 +26,9 @@ import { useAppNavigation } from '../../core/router/navigation';
 import { AppCard } from '../../core/widgets/AppCard';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
 import { PatientRepository, filterPatients } from './patientRepository';
-import { CenteredText, DatabaseNotices, HidePatientNamesToggle } from './patientScreenParts';
+import { CenteredText } from './CenteredText';
+import { DatabaseNotices } from './DatabaseNotices';
+import { HidePatientNamesToggle } from './HidePatientNamesToggle';
 
 /** The doctor's patients, newest first, with search, the hide-names toggle and quick add. */
 export function PatientListScreen() {

@@ -16,7 +16,9 @@ import { useAppLocalizations } from '../../l10n/useAppLocalizations';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { CloudBackupService } from '../backup/cloudBackupService';
 import { PatientRepository } from './patientRepository';
-import { CASE_TYPES, DatabaseNotices, PatientPage, historyPath } from './patientScreenParts';
+import { CASE_TYPES, historyPath } from './caseTypes';
+import { DatabaseNotices } from './DatabaseNotices';
+import { PatientPage } from './PatientPage';
 
 /** Whole numbers only, blanks around them and a leading sign allowed; anything else is no age. */
 export function parseAge(text: string): number | null {

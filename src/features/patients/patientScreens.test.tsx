@@ -17,7 +17,7 @@ import { CLOUD_BACKUP_ENABLED_KEY, CloudBackupService } from '../backup/cloudBac
 import { PatientDetailScreen } from './PatientDetailScreen';
 import { PatientListScreen } from './PatientListScreen';
 import { QuickAddPatientScreen, parseAge } from './QuickAddPatientScreen';
-import { HELD_ELSEWHERE_MESSAGE, KEPT_ASIDE_MESSAGE } from './patientScreenParts';
+import { HELD_ELSEWHERE_MESSAGE, KEPT_ASIDE_MESSAGE } from './DatabaseNotices';
 
 let databases: AppDatabase[] = [];
 afterEach(async () => {
