@@ -10,7 +10,7 @@ import { localeProvider } from './core/state/localeProvider';
 import { AppThemeMode, themeModeProvider } from './core/state/themeModeProvider';
 import { AuthSession, AuthSessionStatus, authSessionNotifierProvider } from './features/auth/authSession';
 import { CommunityNotificationService } from './features/community/communityNotificationService';
-import { settle } from './features/auth/testing/settle';
+import { settle } from './test/settle';
 import { QuillacordeApp } from './QuillacordeApp';
 
 const cloud = vi.hoisted(() => ({ backend: null as CloudBackend | null }));

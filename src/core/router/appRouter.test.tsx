@@ -3,7 +3,7 @@ import { isValidElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthSessionStatus, type UserProfile } from '../../features/auth/authSession';
 import type { AppRouter } from './appRouter';
-import { openRoutedApp } from './testing/openRoutedApp';
+import { openRoutedApp } from '../../test/openRoutedApp';
 import { matchRoute } from './routeTable';
 
 /** A session the test moves by hand. */

@@ -16,7 +16,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import type { AuthSession } from '../../features/auth/authSession';
-import { PageStackHost } from './pageStack';
+import { PageStackHost } from '../navigation/pageStack';
 import { followRedirects, guardRedirect, pathOf, REDIRECT_LIMIT, type GuardSession } from './routeGuard';
 import { routeRedirect, routeTable, type RouteEntry } from './routeTable';
 

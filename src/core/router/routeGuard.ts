@@ -2,7 +2,9 @@
  * The route guard: where a session may be, as a pure function of the session and the target
  * location. The router applies it before every navigation and again on every session change.
  */
-import { AuthSessionStatus, type UserProfile } from '../../features/auth/authSession';
+import { sectionsFor } from '../navigation/sections';
+import { AuthSessionStatus, type UserProfile } from '../state/authSessionStatus';
+import { AppMode } from '../state/roleProvider';
 
 /** What the guard reads of the session. */
 export interface GuardSession {
@@ -13,8 +15,9 @@ export interface GuardSession {
 /** More redirects than this in a row end on the router's error page. */
 export const REDIRECT_LIMIT = 5;
 
-const DOCTOR_SECTIONS: readonly string[] = ['patients', 'review', 'templates', 'community', 'notifications', 'settings'];
-const STUDENT_SECTIONS: readonly string[] = ['learn', 'my-cases', 'community', 'dashboard', 'leaderboard', 'notifications', 'settings'];
+const sectionIds = (role: AppMode): readonly string[] => sectionsFor(role).map((section) => section.id);
+const DOCTOR_SECTIONS = sectionIds(AppMode.doctor);
+const STUDENT_SECTIONS = sectionIds(AppMode.student);
 
 /** Feature pages every complete user may open, whatever the role. */
 const FREE_PATHS: readonly string[] = ['/community/groups', '/community/search', '/theory-qbank', '/term-exams', '/neet-pg', '/support'];
@@ -29,7 +32,7 @@ export function pathOf(location: string): string {
 }
 
 function isDoctor(profile: UserProfile | null): boolean {
-  return profile?.role === 'doctor';
+  return profile?.role === AppMode.doctor;
 }
 
 /** "/app/patients" for a doctor's profile, "/app/learn" for any other. */

@@ -25,7 +25,7 @@ function lazyScreen<M extends Record<K, ComponentType<P>>, K extends keyof M, P 
 
 const SuspendedAccountScreen = lazyScreen(() => import('../../features/auth/SuspendedAccountScreen'), 'SuspendedAccountScreen');
 const AuthScreen = lazyScreen(() => import('../../features/auth/AuthScreen'), 'AuthScreen');
-const ProfileSetupScreen = lazyScreen(() => import('../../features/auth/ProfileSetupScreen'), 'ProfileSetupScreen');
+const ProfileSetupScreen = lazyScreen(() => import('../../features/profile/ProfileSetupScreen'), 'ProfileSetupScreen');
 const AppShell = lazyScreen(() => import('../../features/shell/AppShell'), 'AppShell');
 const community = () => import('./communityScreens');
 const CommunityPostDetailScreen = lazyScreen(community, 'CommunityPostDetailScreen');

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { doc, getDoc } from '../../core/cloud';
 import { SCENARIO_PASSWORD, scenarios } from '../../core/cloud/testing/scenarios';
-import { renderWithApp, stopTestCloud, startTestCloud, type TestCloud } from '../shell/testing/appHarness';
+import { renderWithApp, stopTestCloud, startTestCloud, type TestCloud } from '../../test/appHarness';
 import { AuthScreen } from './AuthScreen';
 import { FirebaseAccountService } from './firebaseAccountService';
 import type { SignInServices } from './signIn/signInServices';

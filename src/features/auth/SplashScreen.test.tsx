@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppRouter } from '../../core/router/appRouter';
-import { openRoutedApp } from '../../core/router/testing/openRoutedApp';
+import { openRoutedApp } from '../../test/openRoutedApp';
 import { FirebaseBootstrapResult } from '../../core/firebase/firebaseBootstrap';
 import { AuthSession, authSessionNotifierProvider } from './authSession';
 import { SPLASH_DURATION_MS } from './SplashScreen';

@@ -6,8 +6,8 @@ import type { CloudBackend } from '../../core/cloud';
 import { createLocalTestBackend, type LocalTestBackend } from '../../core/cloud/testing/localTestBackend';
 import { FirebaseBootstrapResult } from '../../core/firebase/firebaseBootstrap';
 import type { AppRouter } from '../../core/router/appRouter';
-import { openRoutedApp } from '../../core/router/testing/openRoutedApp';
-import { settle } from './testing/settle';
+import { openRoutedApp } from '../../test/openRoutedApp';
+import { settle } from '../../test/settle';
 import { AuthSession, AuthSessionStatus, authSessionNotifierProvider } from './authSession';
 
 const cloud = vi.hoisted(() => ({ backend: null as CloudBackend | null }));

@@ -4,7 +4,7 @@ import { createLocalTestBackend, type LocalTestBackend } from '../../core/cloud/
 import { SCENARIO_PASSWORD } from '../../core/cloud/testing/scenarios';
 import { FirebaseBootstrapResult } from '../../core/firebase/firebaseBootstrap';
 import { AuthSession, AuthSessionStatus, type AuthSessionSnapshot } from './authSession';
-import { settle } from './testing/settle';
+import { settle } from '../../test/settle';
 
 /** Auth events delivered when the test says so; documents come from the real local backend. */
 class ScriptedAuth {

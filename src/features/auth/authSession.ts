@@ -1,21 +1,11 @@
 import { atom, type Atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
-import { doc, getCloud, onSnapshot, type Auth, type CloudUser, type DocumentData, type Firestore, type Unsubscribe } from '../../core/cloud';
+import { doc, getCloud, onSnapshot, type Auth, type CloudUser, type Firestore, type Unsubscribe } from '../../core/cloud';
 import { FirebaseAvailability, FirebaseBootstrap, type FirebaseBootstrapResult } from '../../core/firebase/firebaseBootstrap';
+import { AuthSessionStatus, type UserProfile } from '../../core/state/authSessionStatus';
 import { FirebaseAccountService } from './firebaseAccountService';
 
-/** Where the signed-in account stands; compared by identity only. */
-export const AuthSessionStatus = {
-  loading: 'loading',
-  signedOut: 'signedOut',
-  incomplete: 'incomplete',
-  complete: 'complete',
-  suspended: 'suspended',
-} as const;
-export type AuthSessionStatus = (typeof AuthSessionStatus)[keyof typeof AuthSessionStatus];
-
-/** The data map of the user's `users/<uid>` document; readers never change it. */
-export type UserProfile = Readonly<DocumentData>;
+export { AuthSessionStatus, type UserProfile };
 
 /** What the session published last: a new object on every notification. */
 export interface AuthSessionSnapshot {

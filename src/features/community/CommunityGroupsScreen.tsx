@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../core/router/PlaceholderScreen';
+import { PlaceholderScreen } from '../../core/widgets/PlaceholderScreen';
 
 export function CommunityGroupsScreen() {
   return <PlaceholderScreen title="Study Groups" />;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalTestBackend, type LocalTestBackend } from '../../core/cloud/testing/localTestBackend';
 import type { LocalNotification, NotificationFacility } from '../../core/services/notifications';
-import { settle } from '../auth/testing/settle';
+import { settle } from '../../test/settle';
 import { CommunityNotificationService } from './communityNotificationService';
 
 /** Records what would reach the system tray. */

@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../core/router/PlaceholderScreen';
+import { PlaceholderScreen } from '../../core/widgets/PlaceholderScreen';
 
 export function LearnScreen() {
   return <PlaceholderScreen title="Learn" />;

@@ -21,7 +21,7 @@ import type { ClinicalCase, Patient } from '../../core/data/records';
 import type { DateTime } from '../../core/utils/dateTime';
 import { useWatch } from '../../core/data/useWatch';
 import { PrivacyGuard } from '../../core/privacy/privacyGuard';
-import { useAppNavigation } from '../../core/router/navigation';
+import { useAppNavigation } from '../../core/navigation/navigation';
 import { AppCard } from '../../core/widgets/AppCard';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
 import { useIsShown } from '../../core/widgets/useIsShown';

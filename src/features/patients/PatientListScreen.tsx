@@ -22,7 +22,7 @@ import type { AppDatabase } from '../../core/data/appDatabase';
 import { databaseLoadableProvider, databaseStatusProvider, hidePatientNamesProvider } from '../../core/data/dataProviders';
 import type { Patient } from '../../core/data/records';
 import { useWatch } from '../../core/data/useWatch';
-import { useAppNavigation } from '../../core/router/navigation';
+import { useAppNavigation } from '../../core/navigation/navigation';
 import { AppCard } from '../../core/widgets/AppCard';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
 import { PatientRepository, filterPatients } from './patientRepository';

@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useAppNavigation } from '../../core/router/navigation';
+import { useAppNavigation } from '../../core/navigation/navigation';
 
 /** Back to where the page was opened from, or to the list when it was opened directly. */
 function useBack(): () => void {

@@ -11,7 +11,7 @@ import { useRef, useState, type FormEvent } from 'react';
 import { databaseProvider } from '../../core/data/dataProviders';
 import type { Patient } from '../../core/data/records';
 import { errorText } from '../../core/errors/kinds';
-import { useAppNavigation } from '../../core/router/navigation';
+import { useAppNavigation } from '../../core/navigation/navigation';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { CloudBackupService } from '../backup/cloudBackupService';

@@ -12,7 +12,7 @@ import { errorText } from '../../core/errors/kinds';
 import { preferences } from '../../core/services/preferences';
 import { secureStorage } from '../../core/services/secureStorage';
 import { DateTime } from '../../core/utils/dateTime';
-import { renderWithApp } from '../shell/testing/appHarness';
+import { renderWithApp } from '../../test/appHarness';
 import { CLOUD_BACKUP_ENABLED_KEY, CloudBackupService } from '../backup/cloudBackupService';
 import { PatientDetailScreen } from './PatientDetailScreen';
 import { PatientListScreen } from './PatientListScreen';

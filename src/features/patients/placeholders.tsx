@@ -1,5 +1,5 @@
 /** Stand-in for the history form until it is built; the route table opens it. */
-import { PlaceholderScreen } from '../../core/router/PlaceholderScreen';
+import { PlaceholderScreen } from '../../core/widgets/PlaceholderScreen';
 
 export interface HistoryFormScreenProps {
   readonly patientId: string;

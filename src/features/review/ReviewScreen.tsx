@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { PlaceholderScreen } from '../../core/router/PlaceholderScreen';
+import { PlaceholderScreen } from '../../core/widgets/PlaceholderScreen';
 import { AppMode, roleProvider } from '../../core/state/roleProvider';
 
 /** Case review: the reviewer's side for a doctor, the student's side otherwise. */

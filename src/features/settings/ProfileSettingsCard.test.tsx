@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc, getDoc, type DocumentData } from '../../core/cloud';
 import { SCENARIO_PASSWORD } from '../../core/cloud/testing/scenarios';
 import { FirebaseAccountService } from '../auth/firebaseAccountService';
-import { MedicalCollege } from '../auth/medicalCollege';
-import type { ProfileServices } from '../auth/profileSetup/profileSetupServices';
-import { renderWithApp, stopTestCloud, startTestCloud, type TestCloud } from '../shell/testing/appHarness';
+import { MedicalCollege } from '../profile/medicalCollege';
+import type { ProfileServices } from '../profile/profileServices';
+import { renderWithApp, stopTestCloud, startTestCloud, type TestCloud } from '../../test/appHarness';
 import { ProfileSettingsCard } from './ProfileSettingsCard';
 
 const UID = 'asha-uid-1';

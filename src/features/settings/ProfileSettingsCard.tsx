@@ -18,14 +18,14 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { errorText as textOf } from '../../core/errors/kinds';
-import { usePageStack } from '../../core/router/pageStack';
+import { usePageStack } from '../../core/navigation/pageStack';
 import { AppCard } from '../../core/widgets/AppCard';
-import type { ProfileMap } from '../auth/profileSetup/profileFields';
-import { defaultProfileServices, readOwnProfile, type ProfileServices } from '../auth/profileSetup/profileSetupServices';
+import type { ProfileMap } from '../profile/profileFields';
+import { defaultProfileServices, readOwnProfile, type ProfileServices } from '../profile/profileServices';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { ProfileAvatar } from '../profile/ProfileAvatar';
-import { EditProfileScreen } from './profileEditor/EditProfileScreen';
-import { profileText } from './profileEditor/profileText';
+import { EditProfileScreen } from '../profile/EditProfileScreen';
+import { profileText } from '../profile/profileText';
 
 export interface ProfileSettingsCardProps {
   /** The cloud and device operations; the real ones unless a test hands in its own. */

@@ -8,7 +8,7 @@ import { AppMode, roleProvider } from '../../core/state/roleProvider';
 import { loadMotivationQuote } from '../motivation/motivationProvider';
 import { AppShell } from './AppShell';
 import { localDateText, MOTIVATION_LAST_SHOWN_DATE_KEY } from './quoteOfTheDay';
-import { renderWithApp, sessionSettled, startTestCloud, stopTestCloud, type TestCloud } from './testing/appHarness';
+import { renderWithApp, sessionSettled, startTestCloud, stopTestCloud, type TestCloud } from '../../test/appHarness';
 
 /** The shell as the route table builds it, so navigation changes its section. */
 function RoutedShell() {

@@ -11,7 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppNavigation } from '../../core/router/navigation';
+import { useAppNavigation } from '../../core/navigation/navigation';
 import { preferences } from '../../core/services/preferences';
 import { roleProvider } from '../../core/state/roleProvider';
 import { useAppLocalizations } from '../../l10n';

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import type { SectionId } from '../../core/navigation/sections';
 
 type Screen = LazyExoticComponent<ComponentType>;
 
@@ -10,20 +11,20 @@ function section<M>(load: () => Promise<M>, pick: (module: M) => ComponentType):
 
 const ReviewScreen = section(() => import('../review/ReviewScreen'), (m) => m.ReviewScreen);
 
-/** Each section id and the screen that fills the shell's body for it; loaded when first shown. */
-const SECTION_SCREENS: Readonly<Record<string, Screen>> = {
+/** The screen that fills the shell's body for each section; each loads when first shown. */
+const SECTION_SCREENS: Readonly<Record<SectionId, Screen>> = {
   patients: section(() => import('../patients/PatientListScreen'), (m) => m.PatientListScreen),
   templates: section(() => import('../templates/TemplateScreen'), (m) => m.TemplateScreen),
   learn: section(() => import('../learn/LearnScreen'), (m) => m.LearnScreen),
-  // One screen for both sides: it tells the reviewer from the student by the role itself.
+  // One screen for both: it shows the doctor's review or the student's own cases by the role state.
   review: ReviewScreen,
   'my-cases': ReviewScreen,
-  // The main feed: no group, not its owner.
+  // The main feed; a group's feed opens at its own path.
   community: section(() => import('../community/CommunityScreen'), (m) => m.CommunityScreen),
   dashboard: section(() => import('../dashboard/DashboardScreen'), (m) => m.DashboardScreen),
   leaderboard: section(() => import('../leaderboard/LeaderboardScreen'), (m) => m.LeaderboardScreen),
-  settings: section(() => import('./pendingSections'), (m) => m.SettingsSection),
-  notifications: section(() => import('./pendingSections'), (m) => m.NotificationsSection),
+  settings: section(() => import('../settings/SettingsScreen'), (m) => m.SettingsScreen),
+  notifications: section(() => import('../notifications/NotificationsScreen'), (m) => m.NotificationsScreen),
 };
 
 export interface SectionContentProps {
@@ -33,7 +34,7 @@ export interface SectionContentProps {
 
 /** The screen of one section. */
 export function SectionContent({ section: id }: SectionContentProps) {
-  const Screen = SECTION_SCREENS[id];
+  const Screen = (SECTION_SCREENS as Readonly<Record<string, Screen | undefined>>)[id];
   if (!Screen) return null;
   return (
     <Suspense

@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../core/router/PlaceholderScreen';
+import { PlaceholderScreen } from '../../core/widgets/PlaceholderScreen';
 
 export function TemplateScreen() {
   return <PlaceholderScreen title="Clinical Templates" />;

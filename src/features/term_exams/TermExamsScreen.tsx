@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../core/router/PlaceholderScreen';
+import { PlaceholderScreen } from '../../core/widgets/PlaceholderScreen';
 
 export function TermExamsScreen() {
   return <PlaceholderScreen title="Term Exams" />;

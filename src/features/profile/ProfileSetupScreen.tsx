@@ -14,18 +14,18 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { useAppNavigation } from '../../core/router/navigation';
+import { useAppNavigation } from '../../core/navigation/navigation';
 import { errorText as textOf } from '../../core/errors/kinds';
 import { appModeOf, roleProvider, type AppMode } from '../../core/state/roleProvider';
-import { authSessionProvider } from './authSession';
+import { authSessionProvider } from '../auth/authSession';
 import type { MedicalCollege } from './medicalCollege';
-import { CollegeSelect } from './profileSetup/CollegeSelect';
-import { ProfilePhotoPicker } from './profileSetup/ProfilePhotoPicker';
-import { RoleSelect } from './profileSetup/RoleSelect';
-import { MBBS_YEARS, collegeNameFor, profileDetailsFrom, profileFieldsMap, storedText, type ProfileDetails, type ProfileMap } from './profileSetup/profileFields';
-import { defaultProfileServices, type ProfileServices } from './profileSetup/profileSetupServices';
-import { profileSaveFailureText } from './profileSetup/profileSaveFailure';
-import { STEP_COUNT, stepError, stepTitle } from './profileSetup/profileSetupSteps';
+import { CollegeSelect } from './CollegeSelect';
+import { ProfilePhotoPicker } from './ProfilePhotoPicker';
+import { RoleSelect } from './RoleSelect';
+import { MBBS_YEARS, collegeNameFor, profileDetailsFrom, profileFieldsMap, storedText, type ProfileDetails, type ProfileMap } from './profileFields';
+import { defaultProfileServices, type ProfileServices } from './profileServices';
+import { profileSaveFailureText } from './profileSaveFailure';
+import { STEP_COUNT, stepError, stepTitle } from './profileSetupSteps';
 import { useIsShown } from '../../core/widgets/useIsShown';
 
 /** Drafts are saved this long after the last edit. */

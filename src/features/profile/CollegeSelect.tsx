@@ -2,7 +2,7 @@ import AccountBalance from '@mui/icons-material/AccountBalance';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import type { MedicalCollege } from '../medicalCollege';
+import type { MedicalCollege } from './medicalCollege';
 import { collegeLabel } from './profileFields';
 
 export interface CollegeSelectProps {

@@ -1,7 +1,7 @@
-import { getCloud } from '../../../core/cloud';
-import { ProfilePhotoService } from '../../profile/profilePhotoService';
-import { FirebaseAccountService } from '../firebaseAccountService';
-import { MedicalCollegeRepository } from '../medicalCollegeRepository';
+import { getCloud } from '../../core/cloud';
+import { ProfilePhotoService } from './profilePhotoService';
+import { FirebaseAccountService } from '../auth/firebaseAccountService';
+import { MedicalCollegeRepository } from './medicalCollegeRepository';
 import type { ProfileMap } from './profileFields';
 
 /** What profile setup and the profile editor ask of the cloud and the device; tests hand in their own. */

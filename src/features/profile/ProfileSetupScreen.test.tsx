@@ -5,11 +5,11 @@ import { doc, getDoc, setDoc, type DocumentData } from '../../core/cloud';
 import type { Scenario } from '../../core/cloud/testing/scenarios';
 import { CloudError, StateError } from '../../core/errors/kinds';
 import { roleProvider } from '../../core/state/roleProvider';
-import { renderWithApp, stopTestCloud, sessionSettled, startTestCloud, type TestCloud } from '../shell/testing/appHarness';
-import { AuthSessionStatus } from './authSession';
-import { FirebaseAccountService } from './firebaseAccountService';
+import { renderWithApp, stopTestCloud, sessionSettled, startTestCloud, type TestCloud } from '../../test/appHarness';
+import { AuthSessionStatus } from '../auth/authSession';
+import { FirebaseAccountService } from '../auth/firebaseAccountService';
 import { MedicalCollege } from './medicalCollege';
-import type { ProfileServices } from './profileSetup/profileSetupServices';
+import type { ProfileServices } from './profileServices';
 import { DRAFT_DEBOUNCE_MS, ProfileSetupScreen } from './ProfileSetupScreen';
 
 const UID = 'asha-uid-1';

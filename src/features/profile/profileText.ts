@@ -1,4 +1,4 @@
-import type { ProfileMap } from '../../auth/profileSetup/profileFields';
+import type { ProfileMap } from './profileFields';
 
 function nonBlank(value: unknown): string | null {
   if (typeof value !== 'string') return null;

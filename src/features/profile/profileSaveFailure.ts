@@ -1,4 +1,4 @@
-import { ArgumentError, CloudError, FormatError, StateError } from '../../../core/errors/kinds';
+import { ArgumentError, CloudError, FormatError, StateError } from '../../core/errors/kinds';
 
 /**
  * The wizard's text for a failed draft or completion: fixed texts for cloud refusals, and

@@ -8,14 +8,14 @@ import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { expect } from 'vitest';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import { FirebaseBootstrapResult } from '../../../core/firebase/firebaseBootstrap';
-import { PageStackHost } from '../../../core/router/pageStack';
-import { localeProvider } from '../../../core/state/localeProvider';
-import type { Scenario } from '../../../core/cloud/testing/scenarios';
-import { createLocalTestBackend, type LocalTestBackend } from '../../../core/cloud/testing/localTestBackend';
-import { AppTheme } from '../../../core/theme/appTheme';
-import { AuthSession, authSessionNotifierProvider, AuthSessionStatus } from '../../auth/authSession';
-import type { AppLocale } from '../../../l10n';
+import { FirebaseBootstrapResult } from '../core/firebase/firebaseBootstrap';
+import { PageStackHost } from '../core/navigation/pageStack';
+import { localeProvider } from '../core/state/localeProvider';
+import type { Scenario } from '../core/cloud/testing/scenarios';
+import { createLocalTestBackend, type LocalTestBackend } from '../core/cloud/testing/localTestBackend';
+import { AppTheme } from '../core/theme/appTheme';
+import { AuthSession, authSessionNotifierProvider, AuthSessionStatus } from '../features/auth/authSession';
+import type { AppLocale } from '../l10n';
 
 export type AppStore = ReturnType<typeof createStore>;
 

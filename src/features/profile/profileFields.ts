@@ -2,9 +2,9 @@
  * The profile details that profile setup and the profile editor share: reading a stored
  * profile into form values and building the map they write.
  */
-import { FirebaseAccountService } from '../firebaseAccountService';
-import type { AppMode } from '../../../core/state/roleProvider';
-import type { MedicalCollege } from '../medicalCollege';
+import { FirebaseAccountService } from '../auth/firebaseAccountService';
+import type { AppMode } from '../../core/state/roleProvider';
+import type { MedicalCollege } from './medicalCollege';
 
 /** The data map of a user document, as read from the cloud. */
 export type ProfileMap = Readonly<Record<string, unknown>>;

@@ -18,15 +18,15 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState, type FormEvent, type ReactNode } from 'react';
-import { errorText as textOf } from '../../../core/errors/kinds';
-import { AppCard } from '../../../core/widgets/AppCard';
-import { FirebaseAccountService } from '../../auth/firebaseAccountService';
-import type { MedicalCollege } from '../../auth/medicalCollege';
-import { CollegeSelect } from '../../auth/profileSetup/CollegeSelect';
-import { ProfilePhotoPicker } from '../../auth/profileSetup/ProfilePhotoPicker';
-import { MBBS_YEARS, collegeNameFor, profileDetailsFrom, profileFieldsMap, storedText, type ProfileDetails } from '../../auth/profileSetup/profileFields';
-import { readOwnProfile, type ProfileServices } from '../../auth/profileSetup/profileSetupServices';
-import { useIsShown } from '../../../core/widgets/useIsShown';
+import { errorText as textOf } from '../../core/errors/kinds';
+import { AppCard } from '../../core/widgets/AppCard';
+import { FirebaseAccountService } from '../auth/firebaseAccountService';
+import type { MedicalCollege } from './medicalCollege';
+import { CollegeSelect } from './CollegeSelect';
+import { ProfilePhotoPicker } from './ProfilePhotoPicker';
+import { MBBS_YEARS, collegeNameFor, profileDetailsFrom, profileFieldsMap, storedText, type ProfileDetails } from './profileFields';
+import { readOwnProfile, type ProfileServices } from './profileServices';
+import { useIsShown } from '../../core/widgets/useIsShown';
 
 export interface EditProfileScreenProps {
   readonly services: ProfileServices;

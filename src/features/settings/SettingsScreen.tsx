@@ -1,6 +1,6 @@
 /**
- * Stand-ins for the settings and notification sections until their own screens land: enough
- * of settings (the profile card, Hindi, log-out) to use the app end to end.
+ * The settings section as far as it is built: the profile card, Hindi and log-out. Reminders,
+ * backups and the app lock join it later.
  */
 import Logout from '@mui/icons-material/Logout';
 import Translate from '@mui/icons-material/Translate';
@@ -12,15 +12,14 @@ import Typography from '@mui/material/Typography';
 import { useAtom, useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { errorText } from '../../core/errors/kinds';
-import { PlaceholderScreen } from '../../core/router/PlaceholderScreen';
-import { useAppNavigation } from '../../core/router/navigation';
+import { useAppNavigation } from '../../core/navigation/navigation';
 import { localeProvider } from '../../core/state/localeProvider';
 import { authSessionProvider } from '../auth/authSession';
 import { FirebaseAccountService } from '../auth/firebaseAccountService';
 import { useIsShown } from '../../core/widgets/useIsShown';
-import { ProfileSettingsCard } from '../settings/ProfileSettingsCard';
+import { ProfileSettingsCard } from './ProfileSettingsCard';
 
-export function SettingsSection() {
+export function SettingsScreen() {
   const [locale, setLocale] = useAtom(localeProvider);
   const session = useAtomValue(authSessionProvider);
   const { go } = useAppNavigation();
@@ -61,8 +60,4 @@ export function SettingsSection() {
       </Button>
     </Box>
   );
-}
-
-export function NotificationsSection() {
-  return <PlaceholderScreen title="Notifications" />;
 }

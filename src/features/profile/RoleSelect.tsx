@@ -1,6 +1,6 @@
 import MenuItem from '@mui/material/MenuItem';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
-import { appModeOf, type AppMode } from '../../../core/state/roleProvider';
+import { appModeOf, type AppMode } from '../../core/state/roleProvider';
 
 export type RoleSelectProps = Omit<TextFieldProps, 'select' | 'label' | 'value' | 'onChange' | 'children'> & {
   readonly value: AppMode | null;

@@ -1,5 +1,5 @@
-import { FirebaseAccountService } from '../firebaseAccountService';
-import type { AppMode } from '../../../core/state/roleProvider';
+import { FirebaseAccountService } from '../auth/firebaseAccountService';
+import type { AppMode } from '../../core/state/roleProvider';
 import type { ProfileDetails } from './profileFields';
 
 export const STEP_COUNT = 5;

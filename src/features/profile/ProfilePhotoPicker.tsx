@@ -2,7 +2,7 @@ import AddAPhoto from '@mui/icons-material/AddAPhoto';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { ProfileAvatar } from '../../profile/ProfileAvatar';
+import { ProfileAvatar } from './ProfileAvatar';
 
 export interface ProfilePhotoPickerProps {
   readonly displayName: string;
