@@ -17,7 +17,8 @@ import {
   updateDoc,
   writeBatch,
 } from '../api';
-import type { CollectionReference, Firestore } from '../CloudPort';
+import type { CollectionReference, DocumentReference, Firestore } from '../CloudPort';
+import type { DocumentData } from '../values';
 import { codeOf, type ContractHarness, type HarnessFactory } from './harness';
 
 
@@ -129,6 +130,34 @@ export function documentsContract(name: string, makeHarness: HarnessFactory): vo
       ['a path of the wrong depth', () => doc(db, 'users')],
     ])('refuses %s with invalid-argument', async (_, write) => {
       expect(await codeOf(write)).toBe('invalid-argument');
+    });
+
+    // Ink strokes and poll options keep arrays in maps in arrays; only an array directly in an
+    // array is refused.
+    const arraysInMapsInArrays: DocumentData = { strokes: [{ points: [{ x: 1, y: 2 }] }], deep: { a: [{ b: [{ c: [1] }] }] } };
+    const writeWays: ReadonlyArray<readonly [string, (target: DocumentReference, data: DocumentData) => Promise<unknown>]> = [
+      ['set', (target, data) => setDoc(target, data)],
+      ['set with merge', (target, data) => setDoc(target, data, { merge: true })],
+      ['update', async (target, data) => {
+        await setDoc(target, {});
+        await updateDoc(target, data);
+      }],
+      ['a batch', (target, data) => {
+        const batch = writeBatch(db);
+        batch.set(target, data);
+        return batch.commit();
+      }],
+      ['a transaction', (target, data) => runTransaction(db, async (tx) => void tx.set(target, data))],
+    ];
+
+    it.each(writeWays)('%s stores arrays inside maps inside arrays and reads them back equal', async (_, write) => {
+      await write(doc(items, 'ink'), arraysInMapsInArrays);
+      expect((await getDoc(doc(items, 'ink'))).data()).toEqual(arraysInMapsInArrays);
+    });
+
+    it.each(writeWays)('%s refuses an array directly inside an array, also below a map', async (_, write) => {
+      expect(await codeOf(() => write(doc(items, 'a'), { v: [[1]] }))).toBe('invalid-argument');
+      expect(await codeOf(() => write(doc(items, 'b'), { v: [{ w: [[1]] }] }))).toBe('invalid-argument');
     });
 
     it('a batch is atomic: one failing write leaves every other write undone', async () => {

@@ -34,7 +34,7 @@ function fieldName(path: readonly string[]): string {
   return new FieldPath(...path).toString();
 }
 
-/** Checks and copies a stored value; Dates become timestamps. */
+/** Checks and copies a stored value; Dates become timestamps. `inArray`: the value is an array element. */
 function plainValue(value: unknown, path: readonly string[], ctx: Context, inArray: boolean): unknown {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return value;
@@ -54,7 +54,8 @@ function plainValue(value: unknown, path: readonly string[], ctx: Context, inArr
     const out: Record<string, unknown> = {};
     for (const key of Object.keys(value)) {
       checkFieldName(key, ctx);
-      out[key] = plainValue(value[key], [...path, key], ctx, inArray);
+      // Firestore refuses only an array directly inside an array; a map in between is fine.
+      out[key] = plainValue(value[key], [...path, key], ctx, false);
     }
     return out;
   }
