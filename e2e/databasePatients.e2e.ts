@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, baseUrl, launchBrowser } from './support/browser';
+import { quickAdd } from './support/flows';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -28,16 +29,6 @@ async function visit(page: Page, path: string) {
     history.pushState(null, '', target);
     dispatchEvent(new PopStateEvent('popstate'));
   }, path);
-}
-
-async function quickAdd(page: Page, name: string, caseType: 'General history' | 'Respiratory history' = 'General history') {
-  await page.getByRole('button', { name: 'Quick add' }).click();
-  await page.getByRole('textbox', { name: 'Patient name' }).fill(name);
-  await page.getByRole('combobox', { name: 'History proforma' }).click();
-  await page.getByRole('option', { name: caseType }).click();
-  await page.getByRole('button', { name: 'Start history' }).click();
-  await page.waitForURL(/\/app\/patients\/\d+\/history\?caseType=(general|respiratory)$/);
-  return new URL(page.url()).pathname.split('/')[3];
 }
 
 const rows = (page: Page) => page.getByRole('listitem').allTextContents();

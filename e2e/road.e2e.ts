@@ -1,6 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, launchBrowser, openApp } from './support/browser';
+import { AFTER_SPLASH, openSeeded as openSeededIn } from './support/flows';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,20 +11,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/**
- * A fresh profile whose local backend is seeded with a named scenario once the app has started;
- * the session follows the scenario's sign-in live.
- */
-async function openSeeded(scenario: string, path: string): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await openApp(browser, path);
-  await opened.page.waitForFunction(() => window.__cloudTest !== undefined);
-  await opened.page.evaluate((name) => window.__cloudTest!.seed(name as never), scenario);
-  return opened;
-}
-
+const openSeeded = (scenario: string, path: string) => openSeededIn(browser, scenario, path);
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-// The splash stays three seconds; leave room for a slow start.
-const AFTER_SPLASH = { timeout: 15_000 };
 
 describe('the road to a signed-in page', () => {
   it('signed out, the splash shows VELTMARO and then moves to sign-in', async () => {

@@ -1,6 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, launchBrowser, openApp } from './support/browser';
+import { AFTER_SPLASH, completeWizard, createAccount, openSeeded as openSeededIn, PASSWORD } from './support/flows';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,77 +11,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const PASSWORD = 'Ward-Round-2024';
-// The splash stays three seconds; leave room for a slow start.
-const AFTER_SPLASH = { timeout: 15_000 };
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-async function openSeeded(scenario: string, path: string, size?: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await openApp(browser, path, size);
-  await opened.page.waitForFunction(() => window.__cloudTest !== undefined);
-  await opened.page.evaluate((name) => window.__cloudTest!.seed(name as never), scenario);
-  return opened;
-}
-
-async function createAccount(page: Page, name: string, email: string, role: 'Student' | 'Doctor', shot?: string) {
-  await page.waitForURL('**/auth', AFTER_SPLASH);
-  await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
-  // Let the card finish fading in before it is photographed.
-  await page.waitForFunction(() => [...document.querySelectorAll('main .MuiPaper-root')].every((card) => getComputedStyle(card).opacity === '1'));
-  if (shot) await page.screenshot({ path: artifactPath(`${shot}-0-log-in`) });
-  await page.getByRole('button', { name: 'Create', exact: true }).click();
-  await page.getByLabel('Full name').fill(name);
-  if (role === 'Doctor') {
-    await page.getByRole('combobox', { name: 'I am a' }).click();
-    await page.getByRole('option', { name: 'Doctor' }).click();
-  }
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  if (shot) await page.screenshot({ path: artifactPath(`${shot}-1-create-account`) });
-  await page.getByLabel('Password', { exact: true }).press('Enter');
-  await page.waitForURL('**/profile');
-}
-
-/** The five steps, each filled as a person would, with a screenshot of each. */
-async function completeWizard(page: Page, role: 'student' | 'doctor', shot?: string) {
-  const step = async (n: number, title: string) => {
-    await page.getByRole('heading', { name: `Step ${n} of 5: ${title}` }).waitFor();
-    if (shot) await page.screenshot({ path: artifactPath(`${shot}-wizard-${n}`) });
-  };
-  let n = 1;
-  const next = () => page.getByRole('button', { name: n === 5 ? 'Finish' : 'Save and continue' }).click();
-  await step(n, 'Identity');
-  await page.getByLabel('Full name').fill(role === 'doctor' ? 'Ravi Menon' : 'Asha Verma');
-  await page.getByLabel('Username').fill(`${role}_${Date.now() % 100000}`);
-  await next();
-
-  n = 2;
-  await step(n, 'College');
-  await page.getByRole('combobox', { name: 'College or institution' }).click();
-  await page.getByRole('option').first().click();
-  await next();
-
-  n = 3;
-  await step(n, 'Learning');
-  await page.getByLabel('What would you like to learn?').fill('Bedside examination of the chest');
-  await next();
-
-  n = 4;
-  if (role === 'doctor') {
-    await step(n, 'Professional');
-    await page.getByLabel('Registration, specialty, or department').fill('MD General Medicine');
-  } else {
-    await step(n, 'Study year');
-    await page.getByRole('combobox', { name: 'Which MBBS year are you in?' }).click();
-    await page.getByRole('option', { name: 'Final year' }).click();
-  }
-  await next();
-
-  n = 5;
-  await step(n, 'Consent & privacy');
-  await page.getByLabel('I agree to the privacy terms and consent to use Quillacorde.').check();
-  await next();
-}
+const openSeeded = (scenario: string, path: string, size?: { width: number; height: number }) => openSeededIn(browser, scenario, path, size);
 
 const appBarTitle = (page: Page) => page.getByRole('banner').getByRole('heading');
 const sectionLabels = (page: Page) => page.getByRole('navigation', { name: 'Sections' }).getByRole('button').allTextContents();
@@ -88,8 +20,8 @@ const sectionLabels = (page: Page) => page.getByRole('navigation', { name: 'Sect
 describe('signing up and in', () => {
   it('a new student creates an account, completes the five steps, lands on Learn and stays signed in over a reload', async () => {
     const { page, context } = await openApp(browser, '/');
-    await createAccount(page, 'Asha Verma', `asha.${Date.now()}@example.test`, 'Student', 'student');
-    await completeWizard(page, 'student', 'student');
+    await createAccount(page, 'Asha Verma', `asha.${Date.now()}@example.test`, 'Student', { shot: 'student' });
+    await completeWizard(page, 'student', { shot: 'student' });
     await page.waitForURL('**/app/learn');
     await expect.poll(() => appBarTitle(page).textContent()).toBe('Learn');
     expect(await sectionLabels(page)).toEqual(['Learn', 'My Cases', 'Community', 'More']);

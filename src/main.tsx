@@ -15,6 +15,10 @@ const DatabaseDevHooks =
     ? lazy(() => import('./core/data/DatabaseDevHooks').then((module) => ({ default: module.DatabaseDevHooks })))
     : null;
 
+// A signed-out start shows the sign-in screen after the splash: fetch its code while the cloud
+// comes up rather than after. A failed fetch here is retried when the route renders.
+void import('./features/auth/AuthScreen').catch(() => undefined);
+
 void runStartup({
   enableSecure: () => PrivacyService.enableSecure(),
   bootstrapCloud: () => FirebaseBootstrap.initialize(),

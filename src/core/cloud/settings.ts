@@ -43,4 +43,5 @@ export function readCloudSettings(env: Env): CloudSettings {
   };
 }
 
-export const cloudSettings: CloudSettings = readCloudSettings(import.meta.env as unknown as Env);
+// The build tools read this module too, outside Vite, where there is no `import.meta.env`.
+export const cloudSettings: CloudSettings = readCloudSettings((import.meta.env ?? {}) as unknown as Env);

@@ -30,8 +30,7 @@ export const databaseLoadableProvider = unwrap(
   () => LOADING,
 );
 
-/** Patient names are hidden until the user's preference or a toggle says otherwise. */
-export const hidePatientNamesProvider = atom(true);
+export { hidePatientNamesProvider } from '../state/hidePatientNamesProvider';
 
 const OPENING: DatabaseStatus = { phase: 'opening', keptAsideAs: null };
 

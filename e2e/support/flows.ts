@@ -1,0 +1,108 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { artifactPath, openApp } from './browser';
+
+export const PASSWORD = 'Ward-Round-2024';
+// The splash stays three seconds; leave room for a slow start.
+export const AFTER_SPLASH = { timeout: 15_000 };
+
+/**
+ * A fresh profile whose local backend is seeded with a named scenario once the app has started;
+ * the session follows the scenario's sign-in live.
+ */
+export async function openSeeded(
+  browser: Browser,
+  scenario: string,
+  path: string,
+  size?: { width: number; height: number },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openApp(browser, path, size);
+  await opened.page.waitForFunction(() => window.__cloudTest !== undefined);
+  await opened.page.evaluate((name) => window.__cloudTest!.seed(name as never), scenario);
+  return opened;
+}
+
+/** What a flow does at each screen it reaches: photograph it, check it, or nothing. */
+export interface FlowOptions {
+  /** Screenshots under this prefix. */
+  readonly shot?: string;
+  /** Called on each screen once it is drawn, with a name for it. */
+  readonly atScreen?: (name: string) => Promise<void>;
+}
+
+async function reached(page: Page, name: string, options: FlowOptions): Promise<void> {
+  if (options.shot) await page.screenshot({ path: artifactPath(`${options.shot}-${name}`) });
+  await options.atScreen?.(name);
+}
+
+/** From the splash: the sign-in card, "Create", the form filled and sent; ends on profile setup. */
+export async function createAccount(page: Page, name: string, email: string, role: 'Student' | 'Doctor', options: FlowOptions = {}) {
+  await page.waitForURL('**/auth', AFTER_SPLASH);
+  await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+  // Let the card finish fading in before it is photographed.
+  await page.waitForFunction(() => [...document.querySelectorAll('main .MuiPaper-root')].every((card) => getComputedStyle(card).opacity === '1'));
+  await reached(page, '0-log-in', options);
+  await page.getByRole('button', { name: 'Create', exact: true }).click();
+  await page.getByLabel('Full name').fill(name);
+  if (role === 'Doctor') {
+    await page.getByRole('combobox', { name: 'I am a' }).click();
+    await page.getByRole('option', { name: 'Doctor' }).click();
+  }
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await reached(page, '1-create-account', options);
+  await page.getByLabel('Password', { exact: true }).press('Enter');
+  await page.waitForURL('**/profile');
+}
+
+/** The five steps of profile setup, each filled as a person would. */
+export async function completeWizard(page: Page, role: 'student' | 'doctor', options: FlowOptions = {}) {
+  let n = 1;
+  const step = async (title: string) => {
+    await page.getByRole('heading', { name: `Step ${n} of 5: ${title}` }).waitFor();
+    await reached(page, `wizard-${n}`, options);
+  };
+  const next = () => page.getByRole('button', { name: n === 5 ? 'Finish' : 'Save and continue' }).click();
+  await step('Identity');
+  await page.getByLabel('Full name').fill(role === 'doctor' ? 'Ravi Menon' : 'Asha Verma');
+  await page.getByLabel('Username').fill(`${role}_${Date.now() % 100000}`);
+  await next();
+
+  n = 2;
+  await step('College');
+  await page.getByRole('combobox', { name: 'College or institution' }).click();
+  await page.getByRole('option').first().click();
+  await next();
+
+  n = 3;
+  await step('Learning');
+  await page.getByLabel('What would you like to learn?').fill('Bedside examination of the chest');
+  await next();
+
+  n = 4;
+  if (role === 'doctor') {
+    await step('Professional');
+    await page.getByLabel('Registration, specialty, or department').fill('MD General Medicine');
+  } else {
+    await step('Study year');
+    await page.getByRole('combobox', { name: 'Which MBBS year are you in?' }).click();
+    await page.getByRole('option', { name: 'Final year' }).click();
+  }
+  await next();
+
+  n = 5;
+  await step('Consent & privacy');
+  await page.getByLabel('I agree to the privacy terms and consent to use Quillacorde.').check();
+  await next();
+}
+
+/** Quick add from the patient list: a name and a proforma; ends on the new patient's history page. */
+export async function quickAdd(page: Page, name: string, caseType: 'General history' | 'Respiratory history' = 'General history', options: FlowOptions = {}) {
+  await page.getByRole('button', { name: 'Quick add' }).click();
+  await page.getByRole('textbox', { name: 'Patient name' }).fill(name);
+  await reached(page, 'quick-add', options);
+  await page.getByRole('combobox', { name: 'History proforma' }).click();
+  await page.getByRole('option', { name: caseType }).click();
+  await page.getByRole('button', { name: 'Start history' }).click();
+  await page.waitForURL(/\/app\/patients\/\d+\/history\?caseType=(general|respiratory)$/);
+  return new URL(page.url()).pathname.split('/')[3];
+}
