@@ -57,6 +57,10 @@ export abstract class AppLocalizations {
   abstract readonly newCase: string;
   abstract readonly noSavedCases: string;
   abstract readonly lastSavedPrefix: string;
+  abstract readonly patientsListLabel: string;
+  abstract readonly loadingPatients: string;
+  abstract readonly loadingPatient: string;
+  abstract readonly ageOutOfRange: string;
 
   // History form.
   abstract readonly answersSavedLocally: string;

@@ -51,6 +51,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly newCase = 'New case';
   readonly noSavedCases = 'No saved cases yet.';
   readonly lastSavedPrefix = 'Last saved ';
+  readonly patientsListLabel = 'Patients';
+  readonly loadingPatients = 'Loading patients';
+  readonly loadingPatient = 'Loading patient';
+  readonly ageOutOfRange = 'Enter the age as a whole number from 0 to 130, or leave it empty.';
 
   readonly answersSavedLocally = 'Your answers are saved locally as you type.';
   readonly saveStateSaving = 'Saving...';

@@ -51,6 +51,10 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly newCase = 'नया केस';
   readonly noSavedCases = 'अभी कोई सेव किया हुआ केस नहीं है।';
   readonly lastSavedPrefix = 'अंतिम सेव: ';
+  readonly patientsListLabel = 'मरीज़';
+  readonly loadingPatients = 'मरीज़ लोड हो रहे हैं';
+  readonly loadingPatient = 'मरीज़ लोड हो रहा है';
+  readonly ageOutOfRange = 'उम्र 0 से 130 तक की पूरी संख्या में लिखें, या खाली छोड़ दें।';
 
   readonly answersSavedLocally = 'आपके उत्तर लिखते ही स्थानीय रूप से सेव होते हैं।';
   readonly saveStateSaving = 'सेव हो रहा है...';

@@ -79,7 +79,8 @@ function PatientDetail({ database, patientId }: { readonly database: AppDatabase
   const repository = useMemo(() => new PatientRepository(database), [database]);
   const watched = useWatch(useMemo(() => repository.watchCases(patientId), [repository, patientId]));
   const cases: readonly ClinicalCase[] = watched.status === 'data' ? watched.value : [];
-  const [patient, setPatient] = useState<Patient | null>(null);
+  // undefined until the first lookup has answered.
+  const [patient, setPatient] = useState<Patient | null | undefined>(undefined);
   const [isPickerOpen, setPickerOpen] = useState(false);
 
   // Every new case list looks the patient up again; a failed lookup reads as not found.
@@ -103,6 +104,16 @@ function PatientDetail({ database, patientId }: { readonly database: AppDatabase
     if (caseType !== null && isShown()) openHistory(caseType);
   };
 
+  if (patient === undefined && !heldElsewhere) {
+    return (
+      <Page title={t.patientTitle}>
+        <DatabaseNotices />
+        <Box sx={{ display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center', p: 4 }}>
+          <CircularProgress aria-label={t.loadingPatient} />
+        </Box>
+      </Page>
+    );
+  }
   if (!patient) {
     return (
       <Page title={t.patientTitle}>
@@ -112,7 +123,7 @@ function PatientDetail({ database, patientId }: { readonly database: AppDatabase
     );
   }
 
-  const shownName = hideNames ? patient.caseCode : patient.displayName;
+  const shownName = hideNames ? patient.caseCode : <bdi>{patient.displayName}</bdi>;
   const facts = [patient.age !== null ? `${t.agePrefix}${patient.age}` : null, patient.sex].filter((part) => part !== null);
 
   return (

@@ -17,15 +17,18 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo } from 'react';
 import type { AppDatabase } from '../../core/data/appDatabase';
 import { databaseLoadableProvider, databaseStatusProvider, hidePatientNamesProvider } from '../../core/data/dataProviders';
 import type { Patient } from '../../core/data/records';
 import { useWatch } from '../../core/data/useWatch';
 import { useAppNavigation } from '../../core/navigation/navigation';
+import { clipText, isBlank, TEXT_CAPS } from '../../core/utils/textEntry';
 import { AppCard } from '../../core/widgets/AppCard';
+import { VirtualList } from '../../core/widgets/VirtualList';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
 import { PatientRepository, filterPatients } from './patientRepository';
+import { useKeptSearch } from './useKeptSearch';
 import { CenteredText } from './CenteredText';
 import { DatabaseNotices } from './DatabaseNotices';
 import { HidePatientNamesToggle } from './HidePatientNamesToggle';
@@ -45,53 +48,77 @@ export function PatientListScreen() {
   return <PatientList database={database.data} />;
 }
 
+const ROW_HEIGHT_PX = 74;
+const ROW_GAP_PX = 8;
+
+/** One patient's card; drawn again only when its record, the hide-names flag or the handler changes. */
+const PatientRow = memo(function PatientRow({
+  patient,
+  hideNames,
+  onOpen,
+}: {
+  readonly patient: Patient;
+  readonly hideNames: boolean;
+  readonly onOpen: (id: string) => void;
+}) {
+  const t = useAppLocalizations();
+  return (
+    <AppCard inset={0}>
+      <ListItemButton onClick={() => onOpen(patient.id)} sx={{ minHeight: 64 }}>
+        <ListItemIcon>{hideNames ? <Tag /> : <Person />}</ListItemIcon>
+        <ListItemText
+          primary={hideNames ? patient.caseCode : <bdi>{patient.displayName}</bdi>}
+          secondary={hideNames ? `${t.caseCodePrefix}${patient.caseCode}` : patient.caseCode}
+          slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+        />
+        <ChevronRight aria-hidden />
+      </ListItemButton>
+    </AppCard>
+  );
+});
+
+const patientKey = (patient: Patient) => patient.id;
+
 function PatientList({ database }: { readonly database: AppDatabase }) {
   const t = useAppLocalizations();
   const { push } = useAppNavigation();
-  const [search, setSearch] = useState('');
-  const query = search.trim().toLowerCase();
+  const [search, setSearch] = useKeptSearch();
+  const query = isBlank(search) ? '' : search.trim().toLowerCase();
+  // Typing stays immediate; the list follows when the main thread is free.
+  const listedQuery = useDeferredValue(query);
   const hideNames = useAtomValue(hidePatientNamesProvider);
   const heldElsewhere = useAtomValue(databaseStatusProvider).phase === 'heldElsewhere';
   const watch = useMemo(() => new PatientRepository(database).watchPatients(), [database]);
   const watched = useWatch(watch);
-  // Until the first list, and while the stream fails, there are no patients to show.
+  // While the stream fails there are no patients to show.
   const patients: readonly Patient[] = watched.status === 'data' ? watched.value : [];
-  const shown = useMemo(() => filterPatients(patients, query), [patients, query]);
+  const shown = useMemo(() => filterPatients(patients, listedQuery), [patients, listedQuery]);
+  const open = useCallback((id: string) => push(`/app/patients/${encodeURIComponent(id)}`), [push]);
+  const renderRow = useCallback(
+    (patient: Patient) => <PatientRow patient={patient} hideNames={hideNames} onOpen={open} />,
+    [hideNames, open],
+  );
 
-  let content;
-  if (heldElsewhere) content = null;
-  else if (patients.length === 0) content = <CenteredText>{t.noPatientsYet}</CenteredText>;
-  else if (shown.length === 0) content = <CenteredText>{t.noPatientsMatch}</CenteredText>;
-  else {
-    content = (
-      <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {shown.map((patient) => (
-          <Box component="li" key={patient.id}>
-            <AppCard inset={0}>
-              <ListItemButton onClick={() => push(`/app/patients/${encodeURIComponent(patient.id)}`)} sx={{ minHeight: 64 }}>
-                <ListItemIcon>{hideNames ? <Tag /> : <Person />}</ListItemIcon>
-                <ListItemText
-                  primary={hideNames ? patient.caseCode : patient.displayName}
-                  secondary={hideNames ? `${t.caseCodePrefix}${patient.caseCode}` : patient.caseCode}
-                />
-                <ChevronRight aria-hidden />
-              </ListItemButton>
-            </AppCard>
-          </Box>
-        ))}
-      </Stack>
+  let placeholder;
+  if (heldElsewhere) placeholder = null;
+  else if (watched.status === 'waiting') {
+    placeholder = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <CircularProgress aria-label={t.loadingPatients} />
+      </Box>
     );
-  }
+  } else if (patients.length === 0) placeholder = <CenteredText>{t.noPatientsYet}</CenteredText>;
+  else if (shown.length === 0) placeholder = <CenteredText>{t.noPatientsMatch}</CenteredText>;
 
-  return (
+  const header = (
     <Stack spacing={2} sx={{ p: 2 }}>
       <TextField
         label={t.searchPatientsLabel}
         value={search}
-        onChange={(event) => setSearch(event.target.value)}
+        onChange={(event) => setSearch(clipText(event.target.value, TEXT_CAPS.search))}
         fullWidth
         slotProps={{
-          htmlInput: { enterKeyHint: 'search', inputMode: 'search' },
+          htmlInput: { enterKeyHint: 'search', inputMode: 'search', maxLength: TEXT_CAPS.search },
           input: {
             startAdornment: (
               <InputAdornment position="start">
@@ -102,7 +129,7 @@ function PatientList({ database }: { readonly database: AppDatabase }) {
               query === '' ? undefined : (
                 <InputAdornment position="end">
                   <Tooltip title={t.clearSearchTooltip}>
-                    <IconButton aria-label={t.clearSearchTooltip} onClick={() => setSearch('')} edge="end">
+                    <IconButton aria-label={t.clearSearchTooltip} onClick={() => setSearch('')} edge="end" sx={{ width: 48, height: 48 }}>
                       <Clear />
                     </IconButton>
                   </Tooltip>
@@ -121,7 +148,23 @@ function PatientList({ database }: { readonly database: AppDatabase }) {
         </Button>
       </Stack>
       <DatabaseNotices />
-      {content}
     </Stack>
+  );
+
+  return (
+    <VirtualList
+      items={placeholder === undefined ? shown : []}
+      itemKey={patientKey}
+      renderItem={renderRow}
+      estimateItemHeightPx={ROW_HEIGHT_PX}
+      gapPx={ROW_GAP_PX}
+      insetPx={16}
+      label={t.patientsListLabel}
+      header={header}
+      placeholder={placeholder}
+      keepScrollAs={`patients?${listedQuery}`}
+      scrollResetKey={listedQuery}
+      sx={{ pb: 2, boxSizing: 'border-box' }}
+    />
   );
 }

@@ -12,6 +12,7 @@ import { databaseProvider } from '../../core/data/dataProviders';
 import type { Patient } from '../../core/data/records';
 import { errorText } from '../../core/errors/kinds';
 import { useAppNavigation } from '../../core/navigation/navigation';
+import { clipText, isBlank, TEXT_CAPS } from '../../core/utils/textEntry';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { CloudBackupService } from '../backup/cloudBackupService';
@@ -20,12 +21,20 @@ import { CASE_TYPES, historyPath } from './caseTypes';
 import { DatabaseNotices } from './DatabaseNotices';
 import { PatientPage } from './PatientPage';
 
-/** Whole numbers only, blanks around them and a leading sign allowed; anything else is no age. */
-export function parseAge(text: string): number | null {
+export const AGE_MAX = 130;
+const AGE_MAX_LENGTH = 8;
+
+/** What the age field holds: no age (left blank), an age, or text that is not one. */
+export type AgeEntry = { readonly ok: true; readonly age: number | null } | { readonly ok: false };
+
+/** A whole number from 0 to `AGE_MAX`, blanks around it and a leading sign allowed; blank is no age. */
+export function parseAge(text: string): AgeEntry {
+  if (isBlank(text)) return { ok: true, age: null };
   const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  if (!/^[+-]?\d+$/.test(trimmed)) return { ok: false };
   const age = Number(trimmed);
-  return Number.isSafeInteger(age) ? age : null;
+  // Math.abs only turns "-0" into 0: negatives are refused before it.
+  return age >= 0 && age <= AGE_MAX ? { ok: true, age: Math.abs(age) } : { ok: false };
 }
 
 /** Stores a new patient and opens the history form for it. */
@@ -40,19 +49,27 @@ export function QuickAddPatientScreen() {
   const [sex, setSex] = useState('');
   const [caseType, setCaseType] = useState('general');
   const [isSaving, setIsSaving] = useState(false);
+  const [isAgeChecked, setAgeChecked] = useState(false);
+  const ageEntry = parseAge(age);
+  const showAgeError = isAgeChecked && !ageEntry.ok;
   const [failure, setFailure] = useState<string | null>(null);
   // Once stored, another tap opens the same patient: it never stores a second one.
   const stored = useRef<Patient | null>(null);
 
   async function _add(event?: FormEvent) {
     event?.preventDefault();
-    if (name.trim() === '' || isSaving) return;
+    if (isBlank(name) || isSaving) return;
+    if (!ageEntry.ok) {
+      setAgeChecked(true);
+      ageField.current?.focus();
+      return;
+    }
     setIsSaving(true);
     try {
       if (!stored.current) {
         const database = await store.get(databaseProvider);
         const repository = new PatientRepository(database, new CloudBackupService());
-        stored.current = await repository.addPatient(name, parseAge(age), sex === '' ? null : sex);
+        stored.current = await repository.addPatient(name, ageEntry.age, sex === '' ? null : sex);
       }
       if (isShown()) go(historyPath(stored.current.id, caseType));
     } catch (error) {
@@ -73,10 +90,10 @@ export function QuickAddPatientScreen() {
           label={t.patientNameLabel}
           placeholder={t.patientNameHint}
           value={name}
-          onChange={(event) => setName(event.target.value)}
+          onChange={(event) => setName(clipText(event.target.value, TEXT_CAPS.name))}
           autoFocus
           fullWidth
-          slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+          slotProps={{ htmlInput: { enterKeyHint: 'next', maxLength: TEXT_CAPS.name } }}
           onKeyDown={(event) => {
             if (event.key === 'Enter') {
               event.preventDefault();
@@ -87,10 +104,13 @@ export function QuickAddPatientScreen() {
         <TextField
           label={t.ageLabel}
           value={age}
-          onChange={(event) => setAge(event.target.value)}
+          onChange={(event) => setAge(clipText(event.target.value, AGE_MAX_LENGTH))}
+          onBlur={() => setAgeChecked(true)}
           inputRef={ageField}
           fullWidth
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          error={showAgeError}
+          helperText={showAgeError ? t.ageOutOfRange : undefined}
+          slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: AGE_MAX_LENGTH } }}
         />
         <TextField select label={t.sexLabel} value={sex} onChange={(event) => setSex(event.target.value)} fullWidth>
           <MenuItem value="female">{t.sexFemale}</MenuItem>

@@ -111,6 +111,67 @@ describe('PatientListScreen', () => {
     expect(cards()).toHaveLength(2);
   });
 
+  it('shows a progress indicator, not "No patients yet", until the first list arrives', async () => {
+    const db = await database();
+    await addPatient(db, '1', 'Asha Verma');
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const watchPatients = db.watchPatients.bind(db);
+    // The first answer is late, as after a reload of a large file.
+    db.watchPatients = () => ({
+      listen: (onData, onError) => {
+        let stop = () => {};
+        let live = true;
+        void released.then(() => {
+          if (live) stop = watchPatients().listen(onData, onError);
+        });
+        return () => {
+          live = false;
+          stop();
+        };
+      },
+    });
+    renderWithApp(<PatientListScreen />, { store: storeWith(db) });
+    expect(await screen.findByRole('progressbar', { name: 'Loading patients' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Search patients or case codes' })).toBeInTheDocument();
+    expect(screen.queryByText('No patients yet. Add the first patient to begin.')).toBeNull();
+    await act(async () => release());
+    await waitFor(() => expect(cards()).toEqual(['QC-2025-1Case code: QC-2025-1']));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('with 10,000 patients draws only the rows in view and finds any of them by name or case code', async () => {
+    const db = await database();
+    const time = DateTime.local(2025, 3, 5, 10);
+    await db.writeBatch((batch) => {
+      for (let i = 0; i < 10_000; i += 1) {
+        batch.addPatient(PatientsCompanion.insert({ id: String(i), displayName: `Patient ${i}`, caseCode: `QC-2025-${i}`, createdAt: time, updatedAt: time }));
+      }
+    });
+    renderWithApp(<PatientListScreen />, { store: storeWith(db) });
+    await userEvent.click(await screen.findByRole('button', { name: 'Hide patient names' }));
+    const list = await screen.findByRole('list', { name: 'Patients' });
+    await waitFor(() => expect(within(list).getAllByRole('listitem').length).toBeGreaterThan(0));
+    expect(within(list).getAllByRole('listitem').length).toBeLessThan(40);
+    expect(within(list).getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '10000');
+
+    const search = screen.getByRole('textbox', { name: 'Search patients or case codes' });
+    await userEvent.type(search, 'patient 9876');
+    await waitFor(() => expect(cards()).toEqual(['Patient 9876QC-2025-9876']));
+    await userEvent.clear(search);
+    await userEvent.type(search, 'qc-2025-4321');
+    await waitFor(() => expect(cards()).toEqual(['Patient 4321QC-2025-4321']));
+  });
+
+  it('shows a name with its own text direction isolated, so it cannot turn the text around it', async () => {
+    const db = await database();
+    await addPatient(db, '5', '\u202Eamrev ahsa');
+    renderWithApp(<PatientListScreen />, { store: storeWith(db) });
+    await userEvent.click(await screen.findByRole('button', { name: 'Hide patient names' }));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(document.querySelector('bdi')).toHaveTextContent('\u202Eamrev ahsa');
+  });
+
   it('with no patients says so, whatever the search', async () => {
     const db = await database();
     renderWithApp(<PatientListScreen />, { store: storeWith(db), locale: 'hi' });
@@ -150,22 +211,46 @@ describe('PatientListScreen', () => {
 
 describe('QuickAddPatientScreen', () => {
   it.each([
-    ['42', 42],
-    ['  42 ', 42],
-    ['-3', -3],
-    ['+7', 7],
-    ['', null],
-    ['forty', null],
-    ['4.5', null],
-    ['99999999999999999999', null],
-  ])('reads the age %j as %j', (text, age) => {
-    expect(parseAge(text)).toBe(age);
+    ['42', { ok: true, age: 42 }],
+    ['  42 ', { ok: true, age: 42 }],
+    ['+7', { ok: true, age: 7 }],
+    ['0', { ok: true, age: 0 }],
+    ['130', { ok: true, age: 130 }],
+    ['', { ok: true, age: null }],
+    ['  ', { ok: true, age: null }],
+    ['-3', { ok: false }],
+    ['131', { ok: false }],
+    ['forty', { ok: false }],
+    ['4.5', { ok: false }],
+    ['99999999999999999999', { ok: false }],
+  ])('reads the age %j as %j', (text, entry) => {
+    expect(parseAge(text)).toEqual(entry);
   });
 
-  it('a blank name stores nothing and says nothing', async () => {
+  it('an age that is not a whole number from 0 to 130 says so and stores nothing until mended', async () => {
     const db = await database();
     const app = renderWithApp(<QuickAddPatientScreen />, { store: storeWith(db), path: '/app/patients/new' });
-    await userEvent.type(screen.getByRole('textbox', { name: 'Patient name' }), '   ');
+    await userEvent.type(screen.getByRole('textbox', { name: 'Patient name' }), 'Asha');
+    const age = screen.getByRole('textbox', { name: 'Age' });
+    await userEvent.type(age, '4.5');
+    await userEvent.click(screen.getByRole('button', { name: 'Start history' }));
+    expect(screen.getByText('Enter the age as a whole number from 0 to 130, or leave it empty.')).toBeInTheDocument();
+    expect(age).toHaveFocus();
+    expect(age).toHaveAttribute('aria-invalid', 'true');
+    expect(app.location()).toBe('/app/patients/new');
+    expect(await db.allPatients()).toEqual([]);
+    await userEvent.clear(age);
+    await userEvent.type(age, '45');
+    expect(screen.queryByText(/whole number from 0 to 130/)).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Start history' }));
+    await waitFor(() => expect(app.location()).toMatch(/history\?caseType=general$/));
+    expect((await db.allPatients())[0].age).toBe(45);
+  });
+
+  it.each([['   '], ['\u200B \u200D\u2066']])('a blank name %j stores nothing and says nothing', async (name) => {
+    const db = await database();
+    const app = renderWithApp(<QuickAddPatientScreen />, { store: storeWith(db), path: '/app/patients/new' });
+    await userEvent.type(screen.getByRole('textbox', { name: 'Patient name' }), name);
     await userEvent.click(screen.getByRole('button', { name: 'Start history' }));
     expect(app.location()).toBe('/app/patients/new');
     expect(await db.allPatients()).toEqual([]);
@@ -224,6 +309,15 @@ describe('QuickAddPatientScreen', () => {
 describe('PatientDetailScreen', () => {
   const renderDetail = (db: AppDatabase, id: string) =>
     renderWithApp(<PatientDetailScreen patientId={id} />, { store: storeWith(db), path: `/app/patients/${id}` });
+
+  it('shows the name isolated in the title bar and the header', async () => {
+    const db = await database();
+    await addPatient(db, '5', '\u202Eamrev ahsa');
+    renderDetail(db, '5');
+    await userEvent.click(await screen.findByRole('button', { name: 'Hide patient names' }));
+    const names = [...document.querySelectorAll('bdi')].map((bdi) => bdi.textContent);
+    expect(names).toEqual(['\u202Eamrev ahsa', '\u202Eamrev ahsa']);
+  });
 
   it('an unknown id shows "Patient not found."', async () => {
     renderDetail(await database(), 'nobody');
