@@ -79,6 +79,8 @@ describe('mirroring', () => {
     ['keeps a JSON array unchanged', '[{"caseImages":1}]', '[{"caseImages":1}]'],
   ])('the case document %s', async (_what, answers, uploaded) => {
     const { service, backend } = await signedInService();
+    // A case is stored only under a patient of the same owner.
+    await service.syncPatient(patient);
     await service.syncCase(caseWith(answers));
     const snapshot = await getDoc(doc(backend.firestore, 'patients', patient.id, 'cases', '1741169730123456:general'));
     expect(snapshot.data()).toMatchObject({ ownerUid: 'doctor-ravi', caseType: 'general', answersJson: uploaded });
@@ -101,7 +103,7 @@ describe('mirroring', () => {
     const { service, backend } = await signedInService();
     const failures: string[] = [];
     const stop = CloudBackupService.listenMirrorFailures((error) => failures.push(errorText(error)));
-    test!.controls.failNext({ kind: 'firestore.write', path: `patients/${patient.id}` }, 'unavailable');
+    test!.controls.failNext({ kind: 'firestore.write', path: `patients/${patient.id}/cases/` }, 'unavailable');
     const first = service.mirrorPatient(patient.copyWith({ displayName: 'first' }));
     const second = service.mirrorCase(caseWith('{"v":1}'));
     const third = service.mirrorCase(caseWith('{"v":2}'));

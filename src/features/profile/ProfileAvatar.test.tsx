@@ -49,7 +49,7 @@ describe('ProfileAvatar', () => {
     ['an empty stored photo', { photoUrl: '' }, null],
     ['no stored photo field', {}, KNOWN],
   ])('with %s in the public profile it shows %s', async (_, data, expected) => {
-    await local.seed({ documents: { 'publicProfiles/asha': { uid: 'asha', ...data } } });
+    await local.seed({ documents: { 'publicProfiles/asha': { uid: 'asha', visible: true, ...data } } });
     render(<ProfileAvatar displayName="Asha" photoUrl={KNOWN} uid="asha" radius={20} />);
     await vi.waitFor(() => expect(imageSource()).toBe(expected));
     if (expected === null) expect(screen.getByText('A')).toBeInTheDocument();

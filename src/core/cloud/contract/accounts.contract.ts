@@ -130,8 +130,24 @@ export function accountsContract(name: string, makeHarness: HarnessFactory): voi
       ['another user’s photo path', (me: string) => `profilePhotos/other-${me}/avatar`, 'image/jpeg'],
       ['a file that is not an image', (me: string) => `profilePhotos/${me}/avatar`, 'text/plain'],
       ['a path no rule names', (me: string) => `backups/${me}/all.json`, 'application/json'],
+      ['an SVG image, which can carry script', (me: string) => `profilePhotos/${me}/avatar`, 'image/svg+xml'],
+      ['an HTML page as a community image', (me: string) => `communityImages/${me}/1.jpg`, 'text/html'],
+      ['a file without a content type', (me: string) => `communityImages/${me}/1.jpg`, undefined],
+      ['an image under another user’s community path', (me: string) => `communityImages/other-${me}/1.jpg`, 'image/png'],
     ])('refuses to store %s', async (_, path, contentType) => {
-      expect(await codeOf(uploadBytes(ref(h.cloud.storage, path(uid)), new Uint8Array([1]), { contentType }))).toBe('unauthorized');
+      expect(await codeOf(uploadBytes(ref(h.cloud.storage, path(uid)), new Uint8Array([1]), contentType ? { contentType } : undefined))).toBe('unauthorized');
+    });
+
+    it.each([
+      ['a profile photo', (me: string) => `profilePhotos/${me}/avatar`, 5 * 1024 * 1024],
+      ['a community image', (me: string) => `communityImages/${me}/1.webp`, 10 * 1024 * 1024],
+    ])('stores %s as JPEG, PNG or WebP only below its size cap', async (_, path, cap) => {
+      const target = ref(h.cloud.storage, path(uid));
+      for (const contentType of ['image/jpeg', 'image/png', 'image/webp']) {
+        expect(await codeOf(uploadBytes(target, new Uint8Array([1, 2]), { contentType }))).toBe('no error');
+      }
+      expect(await codeOf(uploadBytes(target, new Uint8Array(cap - 1), { contentType: 'image/png' }))).toBe('no error');
+      expect(await codeOf(uploadBytes(target, new Uint8Array(cap), { contentType: 'image/png' }))).toBe('unauthorized');
     });
   });
 

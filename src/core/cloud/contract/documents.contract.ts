@@ -160,6 +160,16 @@ export function documentsContract(name: string, makeHarness: HarnessFactory): vo
       expect(await codeOf(() => write(doc(items, 'b'), { v: [{ w: [[1]] }] }))).toBe('invalid-argument');
     });
 
+    it('holds documents up to 1 MiB; a larger one is refused, also when an update makes it so', async () => {
+      const half = 'x'.repeat(520_000);
+      await setDoc(doc(items, 'big'), { a: half });
+      await updateDoc(doc(items, 'big'), { b: 'y'.repeat(500_000) });
+      expect(await codeOf(setDoc(doc(items, 'huge'), { a: 'x'.repeat(1_048_576) }))).toBe('invalid-argument');
+      expect(await codeOf(updateDoc(doc(items, 'big'), { c: half }))).toBe('invalid-argument');
+      expect((await getDoc(doc(items, 'huge'))).exists()).toBe(false);
+      expect(Object.keys((await getDoc(doc(items, 'big'))).data() ?? {}).sort()).toEqual(['a', 'b']);
+    });
+
     it('a batch is atomic: one failing write leaves every other write undone', async () => {
       await setDoc(doc(items, 'a'), { v: 1 });
       const batch = writeBatch(db);

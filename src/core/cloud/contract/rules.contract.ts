@@ -1,7 +1,7 @@
 /** Contract: the access rules, as a table of forbidden and allowed requests. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { collection, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from '../api';
-import type { Firestore } from '../CloudPort';
+import type { CloudBackend, Firestore } from '../CloudPort';
 import type { DocumentData } from '../values';
 import { CONTRACT_PASSWORD, freshEmail, type ContractHarness, type HarnessFactory } from './harness';
 
@@ -12,11 +12,13 @@ interface RuleCase {
   readonly as: Who;
   /** Documents stored first, past the rules; "{owner}" and "{other}" stand for the two uids. */
   readonly stored?: Readonly<Record<string, DocumentData>>;
-  readonly act: (db: Firestore, ids: { owner: string; other: string }) => Promise<unknown>;
+  readonly act: (db: Firestore, ids: { owner: string; other: string }, cloud: CloudBackend) => Promise<unknown>;
   readonly outcome: 'allowed' | 'permission-denied';
 }
 
 const student = (uid: string, extra: DocumentData = {}): DocumentData => ({ email: `${uid}@example.test`, role: 'student', profileComplete: false, status: 'verified', ...extra });
+const post = (authorUid: string): DocumentData => ({ authorUid, text: 'Ward round notes', likes: 0, reposts: 0, comments: 0, poll: { votes: {} } });
+const pair = (a: string, b: string): string => (a < b ? `${a}_${b}` : `${b}_${a}`);
 const doctor = (uid: string, extra: DocumentData = {}): DocumentData => ({ ...student(uid), role: 'doctor', status: 'pending', ...extra });
 
 const cases: readonly RuleCase[] = [
@@ -32,7 +34,43 @@ const cases: readonly RuleCase[] = [
   { rule: 'users: I create my document as a verified doctor', as: 'owner', act: (db, u) => setDoc(doc(db, 'users', u.owner), doctor('o', { status: 'verified' })), outcome: 'permission-denied' },
   { rule: 'users: I create my document as a pending doctor', as: 'owner', act: (db, u) => setDoc(doc(db, 'users', u.owner), doctor('o')), outcome: 'allowed' },
   { rule: 'users: a first role on a document without one', as: 'owner', stored: { 'users/{owner}': { email: 'o@example.test' } }, act: (db, u) => setDoc(doc(db, 'users', u.owner), { role: 'doctor', status: 'pending' }, { merge: true }), outcome: 'allowed' },
-  // publicProfiles/<uid>
+  // users/<uid>: who reads it
+  { rule: 'users: I read my document', as: 'owner', stored: { 'users/{owner}': student('o') }, act: (db, u) => getDoc(doc(db, 'users', u.owner)), outcome: 'allowed' },
+  { rule: 'users: another user reads my document', as: 'other', stored: { 'users/{owner}': student('o') }, act: (db, u) => getDoc(doc(db, 'users', u.owner)), outcome: 'permission-denied' },
+  { rule: 'users: another user lists the user documents', as: 'other', stored: { 'users/{owner}': student('o') }, act: (db) => getDocs(collection(db, 'users')), outcome: 'permission-denied' },
+  { rule: 'users: another user lists verified doctors', as: 'other', stored: { 'users/{owner}': doctor('o', { status: 'verified' }) }, act: (db) => getDocs(query(collection(db, 'users'), where('role', '==', 'doctor'), where('status', '==', 'verified'))), outcome: 'permission-denied' },
+  // users/<uid>: status and role, the self-verification chain
+  { rule: 'users: a first document with only an e-mail', as: 'owner', act: (db, u) => setDoc(doc(db, 'users', u.owner), { email: 'o@example.test' }), outcome: 'allowed' },
+  { rule: 'users: a status before any role (e-mail only, then verified)', as: 'owner', act: async (db, u) => {
+    await setDoc(doc(db, 'users', u.owner), { email: 'o@example.test' });
+    await setDoc(doc(db, 'users', u.owner), { status: 'verified' }, { merge: true });
+  }, outcome: 'permission-denied' },
+  { rule: 'users: a first document with a status and no role', as: 'owner', act: (db, u) => setDoc(doc(db, 'users', u.owner), { email: 'o@example.test', status: 'verified' }), outcome: 'permission-denied' },
+  { rule: 'users: a role written after a stored status', as: 'owner', stored: { 'users/{owner}': { email: 'o@example.test', status: 'verified' } }, act: (db, u) => setDoc(doc(db, 'users', u.owner), { role: 'doctor' }, { merge: true }), outcome: 'permission-denied' },
+  { rule: 'users: a first role with another role’s starting status', as: 'owner', stored: { 'users/{owner}': { email: 'o@example.test' } }, act: (db, u) => setDoc(doc(db, 'users', u.owner), { role: 'doctor', status: 'verified' }, { merge: true }), outcome: 'permission-denied' },
+  { rule: 'users: a starting status after the stored role', as: 'owner', stored: { 'users/{owner}': { email: 'o@example.test', role: 'student' } }, act: (db, u) => updateDoc(doc(db, 'users', u.owner), { status: 'verified' }), outcome: 'allowed' },
+  { rule: 'users: a role that is neither student nor doctor', as: 'owner', stored: { 'users/{owner}': { email: 'o@example.test' } }, act: (db, u) => updateDoc(doc(db, 'users', u.owner), { role: 'admin' }), outcome: 'permission-denied' },
+  // users/<uid>: fields nobody sets for themselves
+  ...(['isAdmin', 'verifiedDoctor', 'suspended', 'suspensionReason', 'notes'] as const).flatMap((field): RuleCase[] => [
+    { rule: `users: I add “${field}” to my document`, as: 'owner', stored: { 'users/{owner}': student('o') }, act: (db, u) => updateDoc(doc(db, 'users', u.owner), { [field]: true }), outcome: 'permission-denied' },
+    { rule: `users: I create my document with “${field}”`, as: 'owner', act: (db, u) => setDoc(doc(db, 'users', u.owner), student('o', { [field]: true })), outcome: 'permission-denied' },
+  ]),
+  { rule: 'users: I keep an administrator’s field while editing others', as: 'owner', stored: { 'users/{owner}': student('o', { verifiedDoctor: false }) }, act: (db, u) => updateDoc(doc(db, 'users', u.owner), { learningGoal: 'Cardiology' }), outcome: 'allowed' },
+  { rule: 'users: a suspended user edits their name', as: 'owner', stored: { 'users/{owner}': student('o', { suspended: true, suspensionReason: 'r' }) }, act: (db, u) => updateDoc(doc(db, 'users', u.owner), { displayName: 'X' }), outcome: 'permission-denied' },
+  { rule: 'users: a suspended user signs out', as: 'owner', stored: { 'users/{owner}': student('o', { suspended: true }) }, act: (_db, _u, cloud) => cloud.auth.signOut(), outcome: 'allowed' },
+  // users/<uid>: completing the profile
+  { rule: 'users: complete without a username', as: 'owner', stored: { 'users/{owner}': student('o') }, act: (db, u) => updateDoc(doc(db, 'users', u.owner), { profileComplete: true }), outcome: 'permission-denied' },
+  { rule: 'users: complete with an invalid username', as: 'owner', stored: { 'users/{owner}': student('o') }, act: (db, u) => updateDoc(doc(db, 'users', u.owner), { profileComplete: true, username: 'A b', usernameNormalized: 'A b' }), outcome: 'permission-denied' },
+  { rule: 'users: complete with a valid username', as: 'owner', stored: { 'users/{owner}': student('o') }, act: (db, u) => updateDoc(doc(db, 'users', u.owner), { profileComplete: true, username: 'asha_v', usernameNormalized: 'asha_v' }), outcome: 'allowed' },
+  { rule: 'users: create already complete without a username', as: 'owner', act: (db, u) => setDoc(doc(db, 'users', u.owner), student('o', { profileComplete: true })), outcome: 'permission-denied' },
+  // publicProfiles/<uid>: who reads them
+  { rule: 'publicProfiles: another user reads my visible profile', as: 'other', stored: { 'publicProfiles/{owner}': { uid: '{owner}', role: 'student', visible: true } }, act: (db, u) => getDoc(doc(db, 'publicProfiles', u.owner)), outcome: 'allowed' },
+  { rule: 'publicProfiles: another user reads my hidden profile', as: 'other', stored: { 'publicProfiles/{owner}': { uid: '{owner}', role: 'doctor', visible: false } }, act: (db, u) => getDoc(doc(db, 'publicProfiles', u.owner)), outcome: 'permission-denied' },
+  { rule: 'publicProfiles: I read my hidden profile', as: 'owner', stored: { 'publicProfiles/{owner}': { uid: '{owner}', role: 'doctor', visible: false } }, act: (db, u) => getDoc(doc(db, 'publicProfiles', u.owner)), outcome: 'allowed' },
+  { rule: 'publicProfiles: signed out, nobody reads a visible profile', as: 'nobody', stored: { 'publicProfiles/{owner}': { uid: '{owner}', role: 'student', visible: true } }, act: (db, u) => getDoc(doc(db, 'publicProfiles', u.owner)), outcome: 'permission-denied' },
+  { rule: 'publicProfiles: another user lists visible profiles', as: 'other', stored: { 'publicProfiles/{owner}': { uid: '{owner}', role: 'student', visible: true } }, act: (db) => getDocs(query(collection(db, 'publicProfiles'), where('visible', '==', true))), outcome: 'allowed' },
+  { rule: 'publicProfiles: another user lists every profile', as: 'other', stored: { 'publicProfiles/{owner}': { uid: '{owner}', role: 'student', visible: true } }, act: (db) => getDocs(collection(db, 'publicProfiles')), outcome: 'permission-denied' },
+  // publicProfiles/<uid>: writes
   { rule: 'publicProfiles: another user writes my profile', as: 'other', stored: { 'users/{owner}': student('o') }, act: (db, u) => setDoc(doc(db, 'publicProfiles', u.owner), { uid: u.owner, role: 'student', visible: false }), outcome: 'permission-denied' },
   { rule: 'publicProfiles: I write my hidden profile', as: 'owner', stored: { 'users/{owner}': student('o') }, act: (db, u) => setDoc(doc(db, 'publicProfiles', u.owner), { uid: u.owner, role: 'student', visible: false }), outcome: 'allowed' },
   { rule: 'publicProfiles: a pending doctor makes themself visible', as: 'owner', stored: { 'users/{owner}': doctor('o', { profileComplete: true }) }, act: (db, u) => setDoc(doc(db, 'publicProfiles', u.owner), { uid: u.owner, role: 'doctor', visible: true }), outcome: 'permission-denied' },
@@ -46,20 +84,60 @@ const cases: readonly RuleCase[] = [
   { rule: 'patients: a query without my owner filter', as: 'owner', stored: { 'patients/p1': { ownerUid: '{owner}' } }, act: (db) => getDocs(collection(db, 'patients')), outcome: 'permission-denied' },
   { rule: 'patients: a query for my own patients', as: 'owner', stored: { 'patients/p1': { ownerUid: '{owner}' } }, act: (db, u) => getDocs(query(collection(db, 'patients'), where('ownerUid', '==', u.owner))), outcome: 'allowed' },
   { rule: 'cases: I store a case under another owner', as: 'owner', act: (db, u) => setDoc(doc(db, 'patients', 'p1', 'cases', 'p1:general'), { ownerUid: u.other }), outcome: 'permission-denied' },
-  { rule: 'cases: I store my case', as: 'owner', act: (db, u) => setDoc(doc(db, 'patients', 'p1', 'cases', 'p1:general'), { ownerUid: u.owner, answersJson: '{}' }), outcome: 'allowed' },
+  { rule: 'cases: I store my case under my patient', as: 'owner', stored: { 'patients/p1': { ownerUid: '{owner}' } }, act: (db, u) => setDoc(doc(db, 'patients', 'p1', 'cases', 'p1:general'), { ownerUid: u.owner, answersJson: '{}' }), outcome: 'allowed' },
+  { rule: 'cases: I store my case under another user’s patient', as: 'owner', stored: { 'patients/p9': { ownerUid: '{other}' } }, act: (db, u) => setDoc(doc(db, 'patients', 'p9', 'cases', 'p9:general'), { ownerUid: u.owner, answersJson: '{}' }), outcome: 'permission-denied' },
+  { rule: 'cases: I store a case under a patient nobody stored', as: 'owner', act: (db, u) => setDoc(doc(db, 'patients', 'p1', 'cases', 'p1:general'), { ownerUid: u.owner, answersJson: '{}' }), outcome: 'permission-denied' },
   { rule: 'cases: another user reads my case', as: 'other', stored: { 'patients/p1/cases/p1:general': { ownerUid: '{owner}' } }, act: (db) => getDoc(doc(db, 'patients', 'p1', 'cases', 'p1:general')), outcome: 'permission-denied' },
   { rule: 'cases: another user queries for my cases', as: 'other', stored: { 'patients/p1/cases/p1:general': { ownerUid: '{owner}' } }, act: (db, u) => getDocs(query(collection(db, 'patients', 'p1', 'cases'), where('ownerUid', '==', u.owner))), outcome: 'permission-denied' },
   // notifications
   { rule: 'notifications: the recipient marks one read', as: 'owner', stored: { 'notifications/n1': { userId: '{owner}', title: 'T', read: false } }, act: (db) => updateDoc(doc(db, 'notifications', 'n1'), { read: true }), outcome: 'allowed' },
   { rule: 'notifications: the recipient edits the title', as: 'owner', stored: { 'notifications/n1': { userId: '{owner}', title: 'T', read: false } }, act: (db) => updateDoc(doc(db, 'notifications', 'n1'), { title: 'X' }), outcome: 'permission-denied' },
   { rule: 'notifications: another user marks mine read', as: 'other', stored: { 'notifications/n1': { userId: '{owner}', title: 'T', read: false } }, act: (db) => updateDoc(doc(db, 'notifications', 'n1'), { read: true }), outcome: 'permission-denied' },
+  // communityPosts: the counters any signed-in reader may move (the community work will tighten them)
+  ...([
+    ['likes', { likes: 1 }, 'allowed'],
+    ['reposts', { reposts: 1 }, 'allowed'],
+    ['comments', { comments: 1 }, 'allowed'],
+    ['poll votes', { 'poll.votes': { a: 1 } }, 'allowed'],
+    ['the text', { text: 'changed' }, 'permission-denied'],
+    ['likes together with the text', { likes: 1, text: 'changed' }, 'permission-denied'],
+    ['the author', { authorUid: 'someone' }, 'permission-denied'],
+  ] as const).map(([what, change, outcome]): RuleCase => ({
+    rule: `communityPosts: a reader changes ${what}`,
+    as: 'owner',
+    stored: { 'communityPosts/post1': post('{other}') },
+    act: (db) => updateDoc(doc(db, 'communityPosts', 'post1'), change),
+    outcome,
+  })),
+  { rule: 'communityPosts: signed out, nobody moves a counter', as: 'nobody', stored: { 'communityPosts/post1': post('{other}') }, act: (db) => updateDoc(doc(db, 'communityPosts', 'post1'), { likes: 1 }), outcome: 'permission-denied' },
+  { rule: 'communityPosts: the author edits the text', as: 'other', stored: { 'communityPosts/post1': post('{other}') }, act: (db) => updateDoc(doc(db, 'communityPosts', 'post1'), { text: 'edited' }), outcome: 'allowed' },
+  { rule: 'communityPosts: the author hands the post to someone else', as: 'other', stored: { 'communityPosts/post1': post('{other}') }, act: (db, u) => updateDoc(doc(db, 'communityPosts', 'post1'), { authorUid: u.owner }), outcome: 'permission-denied' },
+  // groups: member lists compare as sets, of any element type
+  { rule: 'groups: I join a public group, the list in another order', as: 'owner', stored: { 'groups/g1': { ownerUid: '{other}', memberUids: ['{other}', 'm2'], isPrivate: false } }, act: (db, u) => updateDoc(doc(db, 'groups', 'g1'), { memberUids: ['m2', u.owner, u.other] }), outcome: 'allowed' },
+  { rule: 'groups: I join a private group', as: 'owner', stored: { 'groups/g1': { ownerUid: '{other}', memberUids: ['{other}'], isPrivate: true } }, act: (db, u) => updateDoc(doc(db, 'groups', 'g1'), { memberUids: [u.other, u.owner] }), outcome: 'permission-denied' },
+  { rule: 'groups: I join and drop another member', as: 'owner', stored: { 'groups/g1': { ownerUid: '{other}', memberUids: ['{other}', 'm2'], isPrivate: false } }, act: (db, u) => updateDoc(doc(db, 'groups', 'g1'), { memberUids: [u.other, u.owner] }), outcome: 'permission-denied' },
+  { rule: 'groups: I join and slip in a non-text member', as: 'owner', stored: { 'groups/g1': { ownerUid: '{other}', memberUids: ['{other}'], isPrivate: false } }, act: (db, u) => updateDoc(doc(db, 'groups', 'g1'), { memberUids: [u.other, u.owner, 7] }), outcome: 'permission-denied' },
+  { rule: 'groups: I leave a group', as: 'owner', stored: { 'groups/g1': { ownerUid: '{other}', memberUids: ['{other}', '{owner}'], isPrivate: true } }, act: (db, u) => updateDoc(doc(db, 'groups', 'g1'), { memberUids: [u.other] }), outcome: 'allowed' },
+  { rule: 'groups: I create a group with only me', as: 'owner', act: (db, u) => setDoc(doc(db, 'groups', 'g2'), { ownerUid: u.owner, memberUids: [u.owner] }), outcome: 'allowed' },
+  { rule: 'groups: I create a group with a non-text member', as: 'owner', act: (db, u) => setDoc(doc(db, 'groups', 'g2'), { ownerUid: u.owner, memberUids: [u.owner, 7] }), outcome: 'permission-denied' },
+  { rule: 'chatMessages: a member list that is a map', as: 'owner', stored: { 'groups/g1': { ownerUid: '{other}', memberUids: { '{owner}': true } } }, act: (db, u) => setDoc(doc(db, 'groups', 'g1', 'chatMessages', 'c1'), { senderUid: u.owner, text: 'hi' }), outcome: 'permission-denied' },
+  { rule: 'chatMessages: a member writes', as: 'owner', stored: { 'groups/g1': { ownerUid: '{other}', memberUids: ['{other}', '{owner}'] } }, act: (db, u) => setDoc(doc(db, 'groups', 'g1', 'chatMessages', 'c1'), { senderUid: u.owner, text: 'hi' }), outcome: 'allowed' },
+  // ids are built from texts only
+  { rule: 'bookmarks: my bookmark of a post', as: 'owner', act: (db, u) => setDoc(doc(db, 'bookmarks', `${u.owner}:post1`), { userId: u.owner, postId: 'post1' }), outcome: 'allowed' },
+  { rule: 'bookmarks: a bookmark id built from a missing post id', as: 'owner', act: (db, u) => setDoc(doc(db, 'bookmarks', `${u.owner}:undefined`), { userId: u.owner }), outcome: 'permission-denied' },
+  { rule: 'bookmarks: a bookmark id built from a number', as: 'owner', act: (db, u) => setDoc(doc(db, 'bookmarks', `${u.owner}:5`), { userId: u.owner, postId: 5 }), outcome: 'permission-denied' },
+  { rule: 'follows: a follow id built from a number', as: 'owner', act: (db, u) => setDoc(doc(db, 'follows', `${u.owner}:5`), { followerUid: u.owner, followingUid: 5 }), outcome: 'permission-denied' },
+  { rule: 'follows: I follow another user', as: 'owner', act: (db, u) => setDoc(doc(db, 'follows', `${u.owner}:${u.other}`), { followerUid: u.owner, followingUid: u.other }), outcome: 'allowed' },
+  { rule: 'conversations: I open one with another user', as: 'owner', act: (db, u) => setDoc(doc(db, 'conversations', pair(u.owner, u.other)), { participantUids: [u.owner, u.other] }), outcome: 'allowed' },
+  { rule: 'conversations: a pair with a number in it', as: 'owner', act: (db, u) => setDoc(doc(db, 'conversations', pair(u.owner, '7')), { participantUids: [u.owner, 7] }), outcome: 'permission-denied' },
+  { rule: 'conversations: three participants', as: 'owner', act: (db, u) => setDoc(doc(db, 'conversations', pair(u.owner, u.other)), { participantUids: [u.owner, u.other, 'x'] }), outcome: 'permission-denied' },
   { rule: 'a collection no rule names', as: 'owner', act: (db) => setDoc(doc(db, 'scratch', 'x'), { v: 1 }), outcome: 'permission-denied' },
 ];
 
 function fill(value: unknown, ids: { owner: string; other: string }): unknown {
   if (typeof value === 'string') return value.replace('{owner}', ids.owner).replace('{other}', ids.other);
   if (Array.isArray(value)) return value.map((v) => fill(v, ids));
-  if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fill(v, ids)]));
+  if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [fill(k, ids), fill(v, ids)]));
   return value;
 }
 
@@ -80,7 +158,7 @@ export function rulesContract(name: string, makeHarness: HarnessFactory): void {
     it.each(cases)('$rule: $outcome', async ({ as, stored, act, outcome }) => {
       for (const [path, data] of Object.entries(stored ?? {})) await h.adminSet(fill(path, ids) as string, fill(data, ids) as DocumentData);
       if (as !== 'nobody') await h.cloud.auth.signInWithEmailAndPassword(emails[as], CONTRACT_PASSWORD);
-      const result = await act(h.cloud.firestore, ids).then(
+      const result = await act(h.cloud.firestore, ids, h.cloud).then(
         () => 'allowed',
         (error: { code?: string }) => error.code ?? String(error),
       );

@@ -219,9 +219,41 @@ function applyChange(data: Record<string, unknown>, change: FieldChange, commitT
   else setAt(data, change.path, applyTransform(readAt(data, change.path), c.transform, commitTime));
 }
 
+/** Firestore's largest document, counted as it counts stored sizes. */
+export const MAX_DOCUMENT_BYTES = 1_048_576;
+
+const utf8 = new TextEncoder();
+
+function textSize(text: string): number {
+  return utf8.encode(text).length + 1;
+}
+
+function valueSize(value: unknown): number {
+  if (typeof value === 'string') return textSize(value);
+  if (typeof value === 'number' || value instanceof Timestamp) return 8;
+  if (Array.isArray(value)) return value.reduce((sum: number, element) => sum + valueSize(element), 0);
+  if (isPlainObject(value)) return Object.keys(value).reduce((sum, key) => sum + textSize(key) + valueSize(value[key]), 0);
+  return 1;
+}
+
+/** The stored size of a document: its name, its fields and 32 bytes of its own. */
+export function documentSize(path: string, data: DocumentData): number {
+  const name = path.split('/').reduce((sum, segment) => sum + textSize(segment), 16);
+  return name + valueSize(data) + 32;
+}
+
+function checkSize(path: string, data: DocumentData): DocumentData {
+  const size = documentSize(path, data);
+  if (size > MAX_DOCUMENT_BYTES) {
+    throw invalid(`Document '${path}' cannot be written because its size (${size.toLocaleString('en-US')} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES.toLocaleString('en-US')} bytes.`);
+  }
+  return data;
+}
+
 /**
  * The document after one write, or null when it is deleted. `existing` is not changed.
- * An update of a missing document fails with "not-found".
+ * An update of a missing document fails with "not-found"; a document over 1 MiB with
+ * "invalid-argument".
  */
 export function applyWrite(existing: DocumentData | null, write: PreparedWrite, commitTime: Timestamp): DocumentData | null {
   switch (write.kind) {
@@ -230,7 +262,7 @@ export function applyWrite(existing: DocumentData | null, write: PreparedWrite, 
     case 'set': {
       const data = cloneValue(write.data);
       for (const change of write.transforms) applyChange(data, change, commitTime);
-      return data;
+      return checkSize(write.path, data);
     }
     case 'patch': {
       if (existing === null && write.mustExist) {
@@ -238,7 +270,7 @@ export function applyWrite(existing: DocumentData | null, write: PreparedWrite, 
       }
       const data = existing === null ? {} : cloneValue(existing);
       for (const change of write.changes) applyChange(data, change, commitTime);
-      return data;
+      return checkSize(write.path, data);
     }
   }
 }

@@ -1,6 +1,7 @@
 /** Rules for the community: posts and their counters, bookmarks, reports, groups, messages, follows. */
+import { compareStrings, valuesEqual } from '../valueOrder';
 import type { DocumentData } from '../values';
-import { changesOnly, isUser, signedIn, type CollectionRules, type RuleAuth } from './types';
+import { changesOnly, has, inList, isUser, joinTexts, listValue, sameSet, signedIn, type CollectionRules, type RuleAuth } from './types';
 
 /** Any signed-in reader may move these: likes, reposts, comment counts and poll votes. */
 const POST_COUNTERS = ['likes', 'reposts', 'comments', 'poll'];
@@ -37,8 +38,9 @@ function perUserMarker(match: string, extra: (data: DocumentData, uid: string) =
 export const likesRules = perUserMarker('communityPosts/{postId}/likes/{uid}', () => true);
 export const repostsRules = perUserMarker('communityPosts/{postId}/reposts/{uid}', (data, uid) => data.userId === uid);
 
+/** `id.split(':')[0] == request.auth.uid`. */
 function ownsCompositeId(auth: RuleAuth | null, id: string): boolean {
-  return auth !== null && id.startsWith(`${auth.uid}:`);
+  return auth !== null && id.split(':')[0] === auth.uid;
 }
 
 /** Keyed "<uid>:<postId>"; the key alone decides, so a missing bookmark can be looked up. */
@@ -46,7 +48,7 @@ export const bookmarksRules: CollectionRules = {
   match: 'bookmarks/{bookmarkId}',
   get: (r) => ownsCompositeId(r.auth, r.params.bookmarkId),
   list: (r) => isUser(r, r.equalities.get('userId')),
-  create: (r) => ownsCompositeId(r.auth, r.params.bookmarkId) && isUser(r, r.data.userId) && r.params.bookmarkId === `${r.data.userId}:${String(r.data.postId)}`,
+  create: (r) => ownsCompositeId(r.auth, r.params.bookmarkId) && isUser(r, r.data.userId) && r.params.bookmarkId === joinTexts([r.data.userId, r.data.postId], ':'),
   delete: (r) => ownsCompositeId(r.auth, r.params.bookmarkId),
 };
 
@@ -56,25 +58,25 @@ export const communityReportsRules: CollectionRules = {
   create: (r) => isUser(r, r.data.reporterUid) && r.data.status === 'open',
 };
 
-function stringList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+/** `data.get(key, [])` where a list is needed: null when the stored value is not a list. */
+function listField(data: DocumentData | null, key: string): readonly unknown[] | null {
+  return data === null || !has(data, key) ? [] : listValue(data[key]);
 }
 
-/** A member list that differs from the stored one by exactly the given user, added or removed. */
+/** The member set differs from the stored one by exactly the given user, added or removed. */
 function onlySelfJoinedOrLeft(before: DocumentData, after: DocumentData, uid: string): boolean {
-  const old = stringList(before.memberUids);
-  const now = stringList(after.memberUids);
-  const joined = !old.includes(uid) && now.includes(uid) && before.isPrivate !== true;
-  const left = old.includes(uid) && !now.includes(uid);
-  const others = (list: string[]) => list.filter((m) => m !== uid).join('\u0000');
-  return (joined || left) && others(old) === others(now);
+  const old = listField(before, 'memberUids');
+  const now = listField(after, 'memberUids');
+  if (old === null || now === null) return false;
+  if (inList(old, uid)) return sameSet(now, old.filter((member) => !valuesEqual(member, uid)));
+  return before.isPrivate !== true && sameSet(now, [...old, uid]);
 }
 
 export const groupsRules: CollectionRules = {
   match: 'groups/{groupId}',
   get: signedIn,
   list: signedIn,
-  create: (r) => isUser(r, r.data.ownerUid) && stringList(r.data.memberUids).join() === r.data.ownerUid,
+  create: (r) => isUser(r, r.data.ownerUid) && r.auth !== null && valuesEqual(r.data.memberUids, [r.auth.uid]),
   // The owner manages members; anyone else may only join a public group or leave.
   update: (r) =>
     changesOnly(r, ['memberUids']) &&
@@ -83,7 +85,7 @@ export const groupsRules: CollectionRules = {
 };
 
 function isMember(auth: RuleAuth | null, group: DocumentData | null): boolean {
-  return auth !== null && group !== null && stringList(group.memberUids).includes(auth.uid);
+  return auth !== null && inList(listField(group, 'memberUids'), auth.uid);
 }
 
 export const chatMessagesRules: CollectionRules = {
@@ -95,24 +97,30 @@ export const chatMessagesRules: CollectionRules = {
 
 /** Conversation ids are the two user ids, sorted, joined with "_". */
 function inConversationId(auth: RuleAuth | null, conversationId: string): boolean {
-  return auth !== null && (conversationId.startsWith(`${auth.uid}_`) || conversationId.endsWith(`_${auth.uid}`));
+  return auth !== null && conversationId.split('_').includes(auth.uid);
 }
 
 function isParticipant(auth: RuleAuth | null, conversation: DocumentData | null): boolean {
-  return auth !== null && conversation !== null && stringList(conversation.participantUids).includes(auth.uid);
+  return auth !== null && inList(listField(conversation, 'participantUids'), auth.uid);
+}
+
+/** The two ids of a pair, in order, joined with "_"; null unless the value is two texts. */
+function sortedPair(value: unknown): string | null {
+  const pair = listValue(value);
+  if (pair === null || pair.length !== 2) return null;
+  const [a, b] = pair;
+  if (typeof a !== 'string' || typeof b !== 'string') return null;
+  return compareStrings(a, b) < 0 ? `${a}_${b}` : `${b}_${a}`;
 }
 
 export const conversationsRules: CollectionRules = {
   match: 'conversations/{conversationId}',
   get: (r) => (r.resource === null ? inConversationId(r.auth, r.params.conversationId) : isParticipant(r.auth, r.resource)),
   list: (r) => isUser(r, r.contains.get('participantUids')),
-  create: (r) =>
-    isParticipant(r.auth, r.data) &&
-    stringList(r.data.participantUids).length === 2 &&
-    [...stringList(r.data.participantUids)].sort().join('_') === r.params.conversationId,
+  create: (r) => isParticipant(r.auth, r.data) && sortedPair(r.data.participantUids) === r.params.conversationId,
   update: (r) =>
     isParticipant(r.auth, r.resource) &&
-    stringList(r.data.participantUids).join('_') === stringList(r.resource.participantUids).join('_'),
+    valuesEqual(has(r.data, 'participantUids') ? r.data.participantUids : [], r.resource.participantUids),
 };
 
 export const messagesRules: CollectionRules = {
@@ -127,6 +135,6 @@ export const followsRules: CollectionRules = {
   match: 'follows/{followId}',
   get: signedIn,
   list: signedIn,
-  create: (r) => isUser(r, r.data.followerUid) && r.params.followId === `${String(r.data.followerUid)}:${String(r.data.followingUid)}`,
+  create: (r) => isUser(r, r.data.followerUid) && r.params.followId === joinTexts([r.data.followerUid, r.data.followingUid], ':'),
   delete: (r) => ownsCompositeId(r.auth, r.params.followId),
 };

@@ -1,17 +1,18 @@
 /** Rules for the cloud copy of case records: each document belongs to the user in its `ownerUid`. */
-import { isUser, type CollectionRules } from './types';
+import { isUser, type CollectionRules, type CreateRequest } from './types';
 
-function ownedRecordRules(match: string): CollectionRules {
+function ownedRecordRules(match: string, createAllowed: (request: CreateRequest) => boolean = () => true): CollectionRules {
   return {
     match,
     get: (r) => r.resource !== null && isUser(r, r.resource.ownerUid),
     // A query must itself ask for the user's own documents.
     list: (r) => isUser(r, r.equalities.get('ownerUid')),
-    create: (r) => isUser(r, r.data.ownerUid),
+    create: (r) => isUser(r, r.data.ownerUid) && createAllowed(r),
     update: (r) => isUser(r, r.resource.ownerUid) && isUser(r, r.data.ownerUid),
     delete: (r) => r.resource !== null && isUser(r, r.resource.ownerUid),
   };
 }
 
 export const patientsRules = ownedRecordRules('patients/{patientId}');
-export const casesRules = ownedRecordRules('patients/{patientId}/cases/{caseId}');
+/** A case goes only under a patient stored by the same owner. */
+export const casesRules = ownedRecordRules('patients/{patientId}/cases/{caseId}', (r) => isUser(r, r.lookup(`patients/${r.params.patientId}`)?.ownerUid));

@@ -22,9 +22,13 @@ export interface StorageRules {
 
 const MIB = 1024 * 1024;
 
+/** Raster images only: an SVG or HTML file could carry script to whoever opens its URL. */
+export const IMAGE_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/webp'];
+
+/** An image under the uploader's own path, below the size cap. */
 function ownImage(maxBytes: number) {
   return (r: StorageWriteRequest) =>
-    r.auth !== null && r.auth.uid === r.params.uid && r.size < maxBytes && /^image\/.+$/.test(r.contentType ?? '');
+    r.auth !== null && r.auth.uid === r.params.uid && r.size < maxBytes && IMAGE_TYPES.includes(r.contentType ?? '');
 }
 
 const isOwner = (r: StorageRequest) => r.auth !== null && r.auth.uid === r.params.uid;

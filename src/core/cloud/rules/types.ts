@@ -4,11 +4,13 @@
  * The local backend evaluates them on every write and read; firestore.rules states the same.
  */
 import type { DocumentData } from '../values';
-import { valuesEqual } from '../local/docValues';
+import { valuesEqual } from '../valueOrder';
 
 export interface RuleAuth {
   readonly uid: string;
   readonly email: string | null;
+  /** The `admin` custom claim, granted by the project's administrators; no local account has it. */
+  readonly admin?: boolean;
 }
 
 interface RuleBase {
@@ -72,6 +74,39 @@ export function isUser(request: { readonly auth: RuleAuth | null }, uid: unknown
   return request.auth !== null && typeof uid === 'string' && request.auth.uid === uid;
 }
 
+export function isAdmin(request: { readonly auth: RuleAuth | null }): boolean {
+  return request.auth?.admin === true;
+}
+
+export function has(data: DocumentData, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(data, key);
+}
+
+/** `data.keys().hasOnly(keys)`. */
+export function hasOnlyKeys(data: DocumentData, keys: readonly string[]): boolean {
+  return Object.keys(data).every((key) => keys.includes(key));
+}
+
+/** A stored value as a list, or null when it is none: a rule that needs a list then fails. */
+export function listValue(value: unknown): readonly unknown[] | null {
+  return Array.isArray(value) ? value : null;
+}
+
+/** `value in list`: membership by value, any element type. */
+export function inList(list: readonly unknown[] | null, value: unknown): boolean {
+  return list !== null && list.some((element) => valuesEqual(element, value));
+}
+
+/** `a.toSet() == b.toSet()`: the same elements, in any order and number. */
+export function sameSet(a: readonly unknown[] | null, b: readonly unknown[] | null): boolean {
+  return a !== null && b !== null && a.every((x) => inList(b, x)) && b.every((x) => inList(a, x));
+}
+
+/** `a + b + ...` in a rule: defined for texts only, so an id is never built from a missing or non-text field. */
+export function joinTexts(parts: readonly unknown[], separator: string): string | null {
+  return parts.every((part): part is string => typeof part === 'string') ? parts.join(separator) : null;
+}
+
 /** The keys whose values differ between the stored and the new document (added, changed, removed). */
 export function changedKeys(before: DocumentData, after: DocumentData): Set<string> {
   const keys = new Set<string>();
@@ -95,5 +130,5 @@ export function keepsUnchanged(request: UpdateRequest, keys: readonly string[]):
 }
 
 export function lacksKeys(data: DocumentData, keys: readonly string[]): boolean {
-  return keys.every((key) => !Object.prototype.hasOwnProperty.call(data, key));
+  return keys.every((key) => !has(data, key));
 }
