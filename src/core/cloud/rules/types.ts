@@ -122,13 +122,3 @@ export function changedKeys(before: DocumentData, after: DocumentData): Set<stri
 export function changesOnly(request: UpdateRequest, keys: readonly string[]): boolean {
   return [...changedKeys(request.resource, request.data)].every((key) => keys.includes(key));
 }
-
-/** True when none of the listed keys changes. */
-export function keepsUnchanged(request: UpdateRequest, keys: readonly string[]): boolean {
-  const changed = changedKeys(request.resource, request.data);
-  return keys.every((key) => !changed.has(key));
-}
-
-export function lacksKeys(data: DocumentData, keys: readonly string[]): boolean {
-  return keys.every((key) => !has(data, key));
-}
