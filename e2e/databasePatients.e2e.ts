@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, baseUrl, launchBrowser } from './support/browser';
-import { quickAdd } from './support/flows';
+import { quickAdd, visit } from './support/flows';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,14 +21,6 @@ async function asDoctor(): Promise<{ context: BrowserContext; page: Page }> {
   await page.goto(`${baseUrl()}/app/patients`);
   await page.getByRole('textbox', { name: 'Search patients or case codes' }).waitFor();
   return { context, page };
-}
-
-/** In-app navigation: a reload would start cold on the splash, which does not keep the link. */
-async function visit(page: Page, path: string) {
-  await page.evaluate((target) => {
-    history.pushState(null, '', target);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
 }
 
 const rows = (page: Page) => page.getByRole('listitem').allTextContents();

@@ -106,3 +106,11 @@ export async function quickAdd(page: Page, name: string, caseType: 'General hist
   await page.waitForURL(/\/app\/patients\/\d+\/history\?caseType=(general|respiratory)$/);
   return new URL(page.url()).pathname.split('/')[3];
 }
+
+/** In-app navigation: a reload would start cold on the splash, which does not keep the link. */
+export async function visit(page: Page, path: string) {
+  await page.evaluate((target) => {
+    history.pushState(null, '', target);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}

@@ -155,6 +155,23 @@ function buildTheme(palette: AppPalette, mode: 'light' | 'dark'): Theme {
           },
         },
       },
+      // Touch targets of at least 48 px: icon buttons, checkboxes and radios (24 px icon, 12 px
+      // around), and switches (a 20 px thumb with 14 px around; track and travel as MUI's own).
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+      },
+      MuiCheckbox: {
+        styleOverrides: { root: { padding: 12 } },
+      },
+      MuiRadio: {
+        styleOverrides: { root: { padding: 12 } },
+      },
+      MuiSwitch: {
+        styleOverrides: {
+          root: { width: 68, height: 48, padding: 17 },
+          switchBase: { padding: 14 },
+        },
+      },
       MuiDivider: {
         styleOverrides: { root: { borderColor: palette.outline } },
       },

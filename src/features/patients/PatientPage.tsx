@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useAppNavigation } from '../../core/navigation/navigation';
+import { MainLandmark } from '../../core/widgets/MainLandmark';
 
 /** Back to where the page was opened from, or to the list when it was opened directly. */
 function useBack(): () => void {
@@ -34,7 +35,7 @@ export function PatientPage({ title, actions, children }: { readonly title?: Rea
           </Toolbar>
         </AppBar>
       )}
-      {children}
+      <MainLandmark sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{children}</MainLandmark>
     </Box>
   );
 }

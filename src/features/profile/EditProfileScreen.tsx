@@ -27,6 +27,7 @@ import { ProfilePhotoPicker } from './ProfilePhotoPicker';
 import { MBBS_YEARS, collegeNameFor, profileDetailsFrom, profileFieldsMap, storedText, type ProfileDetails } from './profileFields';
 import { readOwnProfile, type ProfileServices } from './profileServices';
 import { useIsShown } from '../../core/widgets/useIsShown';
+import { MainLandmark } from '../../core/widgets/MainLandmark';
 
 export interface EditProfileScreenProps {
   readonly services: ProfileServices;
@@ -100,7 +101,7 @@ export function EditProfileScreen({ services, close }: EditProfileScreenProps) {
     return (
       <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
         {appBar}
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', p: '32px', textAlign: 'center' }}>
+        <MainLandmark sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', p: '32px', textAlign: 'center' }}>
           {state.kind === 'loading' ? (
             <CircularProgress aria-label="Loading profile" />
           ) : (
@@ -114,7 +115,7 @@ export function EditProfileScreen({ services, close }: EditProfileScreenProps) {
               </Button>
             </>
           )}
-        </Box>
+        </MainLandmark>
       </Box>
     );
   }
@@ -175,6 +176,7 @@ export function EditProfileScreen({ services, close }: EditProfileScreenProps) {
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       {appBar}
+      <MainLandmark>
       <Box
         component="form"
         noValidate
@@ -304,6 +306,7 @@ export function EditProfileScreen({ services, close }: EditProfileScreenProps) {
           {isSaving ? 'Saving...' : 'Save changes'}
         </Button>
       </Box>
+      </MainLandmark>
     </Box>
   );
 }

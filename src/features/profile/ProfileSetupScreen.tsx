@@ -27,6 +27,7 @@ import { defaultProfileServices, type ProfileServices } from './profileServices'
 import { profileSaveFailureText } from './profileSaveFailure';
 import { STEP_COUNT, stepError, stepTitle } from './profileSetupSteps';
 import { useIsShown } from '../../core/widgets/useIsShown';
+import { MainLandmark } from '../../core/widgets/MainLandmark';
 
 /** Drafts are saved this long after the last edit. */
 export const DRAFT_DEBOUNCE_MS = 700;
@@ -390,6 +391,7 @@ export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScre
           </Typography>
         </Toolbar>
       </AppBar>
+      <MainLandmark>
       <Box
         component="form"
         noValidate
@@ -419,6 +421,7 @@ export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScre
           </Button>
         </Box>
       </Box>
+      </MainLandmark>
     </Box>
   );
 }

@@ -136,19 +136,18 @@ function renderState(state: CardState, retry: () => Promise<void>, edit: () => P
       <Divider />
       <Box component="dl" sx={{ m: 0, display: 'flex', flexDirection: 'column', gap: '14px' }}>
         {rows.map((row) => (
-          <Box key={row.label} sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
-            <Box aria-hidden sx={{ color: 'primary.main', display: 'flex', pt: '2px' }}>
-              {row.icon}
-            </Box>
-            <Box sx={{ minWidth: 0 }}>
-              <Typography variant="labelLarge" component="dt">
-                {row.label}
-              </Typography>
-              <Typography variant="bodyMedium" component="dd" sx={{ m: 0, overflowWrap: 'anywhere' }}>
-                {row.value ?? 'Not added yet'}
-              </Typography>
-            </Box>
-          </Box>
+          // A dl holds only dt/dd or one div per pair: the icon sits inside the term.
+          <div key={row.label}>
+            <Typography variant="labelLarge" component="dt" sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
+              <Box component="span" aria-hidden sx={{ color: 'primary.main', display: 'flex', pt: '2px', '& svg': { width: 24, height: 24 } }}>
+                {row.icon}
+              </Box>
+              {row.label}
+            </Typography>
+            <Typography variant="bodyMedium" component="dd" sx={{ m: 0, pl: '36px', overflowWrap: 'anywhere' }}>
+              {row.value ?? 'Not added yet'}
+            </Typography>
+          </div>
         ))}
       </Box>
       <Button fullWidth variant="outlined" startIcon={<ManageAccounts />} onClick={() => void edit()} sx={{ minHeight: 48 }}>

@@ -33,6 +33,7 @@ import { showQuoteOfTheDay } from './quoteOfTheDay';
 import { SectionContent } from './SectionContent';
 import { ShellNavigationRail } from './ShellNavigationRail';
 import { useViewportWidth } from './useViewportWidth';
+import { MainLandmark } from '../../core/widgets/MainLandmark';
 
 /** Widths from here on get the side rail instead of the bottom bar. */
 export const WIDE_LAYOUT_MIN_WIDTH_PX = 720;
@@ -97,9 +98,9 @@ export function AppShell({ section, adminAccessRequired, loadQuote: givenLoadQuo
   const selected = selectedDestination(destinations, section);
   const isWide = width >= WIDE_LAYOUT_MIN_WIDTH_PX;
   const content = (
-    <Box component="main" sx={{ flex: 1, minWidth: 0, minHeight: 0, overflow: 'auto' }}>
+    <MainLandmark sx={{ flex: 1, minWidth: 0, minHeight: 0, overflow: 'auto' }}>
       <SectionContent key={selected.id} section={selected.id} />
-    </Box>
+    </MainLandmark>
   );
 
   return (

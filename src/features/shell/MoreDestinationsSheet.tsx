@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -21,19 +22,21 @@ export function MoreDestinationsSheet({ open, destinations, onClose, onSelect }:
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28 } } }}
+      slotProps={{ paper: { 'aria-label': 'More', sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28 } } }}
     >
       <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: '12px', mb: '4px' }} />
       <List sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
         {destinations.map((entry) => {
           const Icon = entry.icon;
           return (
-            <ListItemButton key={entry.id} onClick={() => onSelect(entry)} sx={{ minHeight: 56 }}>
-              <ListItemIcon>
-                <Icon />
-              </ListItemIcon>
-              <ListItemText primary={entry.label} />
-            </ListItemButton>
+            <ListItem key={entry.id} disablePadding>
+              <ListItemButton onClick={() => onSelect(entry)} sx={{ minHeight: 56 }}>
+                <ListItemIcon>
+                  <Icon />
+                </ListItemIcon>
+                <ListItemText primary={entry.label} />
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>
