@@ -27,12 +27,16 @@ export async function readOpfsFile(path: string): Promise<ArrayBuffer> {
 export async function writeOpfsFile(path: string, data: BlobPart): Promise<void> {
   const { folder, name } = splitPath(path);
   const handle = await (await folderHandle(folder)).getFileHandle(name, { create: true });
+  // The writable fills a swap file that replaces the old content only on close; a failed
+  // write aborts it, so the file keeps its old text instead of a torn one.
   const writable = await handle.createWritable();
   try {
     await writable.write(data);
-  } finally {
-    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
   }
+  await writable.close();
 }
 
 export async function deleteOpfsFile(path: string): Promise<void> {

@@ -1,0 +1,21 @@
+export {
+  HistoryTemplate,
+  LocalTemplateBundle,
+  LocalTemplateImport,
+  TemplateMode,
+  TemplateQuestion,
+  TemplateSection,
+  TemplateSubject,
+  templateModes,
+} from './records/historyTemplate';
+export { decodeJson, encodeJson, isJsonMap, type JsonData, type JsonMap } from './records/orderedJson';
+export { CompletenessChecker, CompletenessResult } from './services/completenessChecker';
+export { TemplateRepository, type TemplateDraftPayload, type TemplateDrafts } from './services/templateRepository';
+export {
+  readLocalAiFlashcards,
+  readLocalTemplateBundle,
+  readLocalTemplateDrafts,
+  writeLocalAiFlashcards,
+  writeLocalTemplateBundle,
+  writeLocalTemplateDrafts,
+} from './services/templateStorage';
