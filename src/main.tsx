@@ -14,6 +14,10 @@ const DatabaseDevHooks =
   import.meta.env.MODE === 'e2e'
     ? lazy(() => import('./core/data/DatabaseDevHooks').then((module) => ({ default: module.DatabaseDevHooks })))
     : null;
+// Browser-test hooks of the template files, likewise e2e builds only.
+if (import.meta.env.MODE === 'e2e') {
+  void import('./features/templates/devHooks').then((module) => module.installTemplateDevHooks());
+}
 
 // A signed-out start shows the sign-in screen after the splash: fetch its code while the cloud
 // comes up rather than after. A failed fetch here is retried when the route renders.
