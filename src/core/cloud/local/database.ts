@@ -2,7 +2,10 @@
 import { CloudError } from '../../errors/kinds';
 
 export const DEFAULT_DATABASE_NAME = 'quillacorde-local-cloud';
-const VERSION = 1;
+/** 2: documents carry their collection path, indexed, so a collection loads on its own. */
+const VERSION = 2;
+
+export const COLLECTION_INDEX = 'collection';
 
 export const STORES = {
   docs: 'docs',
@@ -20,7 +23,20 @@ export function openDatabase(name: string): Promise<IDBDatabase> {
     const request = indexedDB.open(name, VERSION);
     request.onupgradeneeded = () => {
       const db = request.result;
-      if (!db.objectStoreNames.contains(STORES.docs)) db.createObjectStore(STORES.docs, { keyPath: 'path' });
+      const upgrade = request.transaction!;
+      const docs = db.objectStoreNames.contains(STORES.docs) ? upgrade.objectStore(STORES.docs) : db.createObjectStore(STORES.docs, { keyPath: 'path' });
+      if (!docs.indexNames.contains(COLLECTION_INDEX)) {
+        docs.createIndex(COLLECTION_INDEX, COLLECTION_INDEX);
+        // Documents stored before the index existed gain their collection path.
+        const cursorRequest = docs.openCursor();
+        cursorRequest.onsuccess = () => {
+          const cursor = cursorRequest.result;
+          if (!cursor) return;
+          const record = cursor.value as { path: string; collection?: string };
+          if (record.collection === undefined) cursor.update({ ...record, collection: record.path.slice(0, record.path.lastIndexOf('/')) });
+          cursor.continue();
+        };
+      }
       if (!db.objectStoreNames.contains(STORES.accounts)) {
         const accounts = db.createObjectStore(STORES.accounts, { keyPath: 'uid' });
         accounts.createIndex('email', 'email', { unique: true });

@@ -1,21 +1,22 @@
 /**
  * The local backend's documents. IndexedDB holds the truth; every commit is one IndexedDB
  * transaction that reads the stored versions, checks preconditions and rules, applies the
- * writes and bumps a global commit number, so tabs never lose each other's updates. Each tab
- * keeps all documents in memory (with equality indexes built on demand) for fast queries, and
- * learns of other tabs' commits over a BroadcastChannel.
+ * writes and bumps a global commit number, so tabs never lose each other's updates. A tab
+ * loads a collection into memory the first time it is read (with equality indexes built on
+ * demand) for fast queries, and learns of other tabs' commits over a BroadcastChannel.
  */
 import { CloudError } from '../../errors/kinds';
 import type { Clock } from '../../utils/clock';
 import type { FieldPath } from '../values';
 import { Timestamp, type DocumentData } from '../values';
-import { asCloudError, requestResult, STORES } from './database';
+import { asCloudError, COLLECTION_INDEX, requestResult, STORES } from './database';
 import { decodeValue, deepFreeze, encodeValue, getField, valueKey, valuesEqual } from './docValues';
 import type { CandidateSource, StoredDoc } from './queryEngine';
 import { applyWrite, type PreparedWrite } from './writes';
 
 interface DocRecord {
   readonly path: string;
+  readonly collection: string;
   readonly data: unknown;
   readonly createTime: number;
   readonly updateTime: number;
@@ -136,6 +137,9 @@ export class DocumentStore {
   /** Commit numbers of deletions, so a late message about an older write cannot revive a document. */
   private readonly deletedAt = new Map<string, number>();
   private readonly listeners = new Set<(changes: readonly DocChange[]) => void>();
+  /** Collections held in memory in full; commits to others are left to IndexedDB until read. */
+  private readonly loaded = new Set<string>();
+  private readonly loading = new Map<string, Promise<void>>();
   private readonly channel: BroadcastChannel | null;
   private knownSeq = 0;
   private closed = false;
@@ -150,24 +154,73 @@ export class DocumentStore {
     if (this.channel) this.channel.onmessage = (event: MessageEvent<CommitMessage>) => this.receive(event.data);
   }
 
-  async load(): Promise<void> {
-    const tx = this.db.transaction([STORES.docs, STORES.meta], 'readonly');
-    const [records, state] = await Promise.all([
-      requestResult(tx.objectStore(STORES.docs).getAll() as IDBRequest<DocRecord[]>),
-      requestResult(tx.objectStore(STORES.meta).get('commit') as IDBRequest<CommitState | undefined>),
-    ]);
-    const before = this.snapshotAll();
-    this.collections.clear();
-    this.deletedAt.clear();
-    for (const record of records) this.collectionFor(collectionOf(record.path)).put(toStored(record));
-    this.knownSeq = state?.seq ?? 0;
-    this.emit(this.diffAll(before));
+  /** Whether a collection's documents are in memory, so `get` and `collection` answer for it. */
+  isLoaded(collection: string): boolean {
+    return this.loaded.has(collection);
   }
 
-  /** Reloads from IndexedDB when another tab committed something this one has not heard of. */
+  /** Loads a collection from IndexedDB the first time it is needed; later calls answer at once. */
+  ensureLoaded(collection: string): Promise<void> {
+    if (this.loaded.has(collection)) return Promise.resolve();
+    let loading = this.loading.get(collection);
+    if (!loading) {
+      this.collectionFor(collection);
+      loading = this.readCollections([collection])
+        .then(([[records], seq]) => {
+          // Commits heard while the read was under way are newer and win over what it found.
+          this.merge(collection, records, seq, false);
+          this.loaded.add(collection);
+        })
+        .catch((error: unknown) => {
+          this.collections.delete(collection);
+          throw asCloudError(error, 'firestore');
+        })
+        .finally(() => this.loading.delete(collection));
+      this.loading.set(collection, loading);
+    }
+    return loading;
+  }
+
+  /** Reloads the loaded collections when another tab committed something this one has not heard of. */
   async resyncIfBehind(): Promise<void> {
     const state = await requestResult(this.db.transaction(STORES.meta, 'readonly').objectStore(STORES.meta).get('commit') as IDBRequest<CommitState | undefined>);
-    if ((state?.seq ?? 0) > this.knownSeq) await this.load();
+    if ((state?.seq ?? 0) <= this.knownSeq) return;
+    const collections = [...this.loaded];
+    const [found, seq] = await this.readCollections(collections);
+    const changes = collections.flatMap((collection, i) => this.merge(collection, found[i], seq, true));
+    this.emit(changes);
+  }
+
+  private async readCollections(collections: readonly string[]): Promise<[DocRecord[][], number]> {
+    const tx = this.db.transaction([STORES.docs, STORES.meta], 'readonly');
+    const index = tx.objectStore(STORES.docs).index(COLLECTION_INDEX);
+    const [records, state] = await Promise.all([
+      Promise.all(collections.map((c) => requestResult(index.getAll(c) as IDBRequest<DocRecord[]>))),
+      requestResult(tx.objectStore(STORES.meta).get('commit') as IDBRequest<CommitState | undefined>),
+    ]);
+    this.knownSeq = Math.max(this.knownSeq, state?.seq ?? 0);
+    return [records, state?.seq ?? 0];
+  }
+
+  /**
+   * Takes in a collection as stored at commit `seq`. A document this tab holds that the read did
+   * not find was deleted, unless this tab heard of it after that commit.
+   */
+  private merge(collection: string, records: readonly DocRecord[], seq: number, report: boolean): DocChange[] {
+    const changes: DocChange[] = [];
+    const found = new Set<string>();
+    for (const record of records) {
+      found.add(record.path);
+      const change = this.applyRecordChange(record.path, record, record.seq);
+      if (change && report) changes.push(change);
+    }
+    const memory = this.collections.get(collection);
+    for (const doc of memory ? [...memory.docs.values()] : []) {
+      if (found.has(doc.path) || doc.seq > seq) continue;
+      const change = this.applyRecordChange(doc.path, null, seq);
+      if (change && report) changes.push(change);
+    }
+    return changes;
   }
 
   close(): void {
@@ -181,10 +234,12 @@ export class DocumentStore {
     return () => this.listeners.delete(listener);
   }
 
+  /** A document of a loaded collection (see `ensureLoaded`). */
   get(path: string): StoredDoc | undefined {
     return this.collections.get(collectionOf(path))?.docs.get(idOf(path));
   }
 
+  /** A loaded collection (see `ensureLoaded`). */
   collection(path: string): CandidateSource {
     return this.collections.get(path) ?? new MemCollection();
   }
@@ -257,7 +312,7 @@ export class DocumentStore {
               if (existing) docsStore.delete(path);
               written.push({ path, record: null });
             } else {
-              const record: DocRecord = { path, data: encodeValue(data), createTime: existing?.createTime ?? micros, updateTime: micros, seq };
+              const record: DocRecord = { path, collection: collectionOf(path), data: encodeValue(data), createTime: existing?.createTime ?? micros, updateTime: micros, seq };
               docsStore.put(record);
               written.push({ path, record });
             }
@@ -323,9 +378,10 @@ export class DocumentStore {
     if (change) this.emit([change]);
   }
 
-  /** Applies one document version if it is newer than what this tab holds. */
+  /** Applies one document version if it is newer than what this tab holds of a collection in memory. */
   private applyRecordChange(path: string, record: DocRecord | null, seq: number): DocChange | null {
     const collection = collectionOf(path);
+    if (!this.collections.has(collection)) return null;
     const current = this.get(path);
     const currentSeq = current?.seq ?? this.deletedAt.get(path) ?? 0;
     if (seq <= currentSeq) return null;
@@ -345,23 +401,6 @@ export class DocumentStore {
     let collection = this.collections.get(path);
     if (!collection) this.collections.set(path, (collection = new MemCollection()));
     return collection;
-  }
-
-  private snapshotAll(): Map<string, StoredDoc> {
-    const all = new Map<string, StoredDoc>();
-    for (const collection of this.collections.values()) for (const doc of collection.docs.values()) all.set(doc.path, doc);
-    return all;
-  }
-
-  private diffAll(before: Map<string, StoredDoc>): DocChange[] {
-    const changes: DocChange[] = [];
-    const after = this.snapshotAll();
-    for (const [path, doc] of after) {
-      const old = before.get(path);
-      if (!old || old.seq !== doc.seq) changes.push({ path, collection: collectionOf(path), before: old, after: doc });
-    }
-    for (const [path, old] of before) if (!after.has(path)) changes.push({ path, collection: collectionOf(path), before: old, after: undefined });
-    return changes;
   }
 
   private emit(changes: readonly DocChange[]): void {

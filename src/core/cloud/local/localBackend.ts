@@ -72,8 +72,9 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     };
     const firestore = new LocalFirestore(store, ruleAuth, indexes, interceptor);
     const files = new LocalFiles(() => db, ruleAuth, interceptor);
-    await store.load();
+    // No documents are read here: each collection loads when it is first read.
     await auth.restore();
+    const stopAuthWatch = auth.onAuthStateChanged(() => firestore.authChanged());
     const resync = () => {
       if (document.visibilityState === 'visible') void store.resyncIfBehind().catch(() => {});
     };
@@ -87,6 +88,7 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
       interceptor,
       close: () => {
         if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', resync);
+        stopAuthWatch();
         store.close();
         db.close();
       },

@@ -16,9 +16,9 @@ import { DocumentReference, Query, type QuerySpec } from '../refs';
 import { matchDocumentRules, type RuleAuth } from '../rules';
 import { DocSnapshot, QueryDocSnapshot, QuerySnap } from '../snapshots';
 import type { DocumentData } from '../values';
-import { CommitConflict, sameData, type CommitCheck, type DocChange, type DocumentStore } from './documentStore';
+import { collectionOf, CommitConflict, sameData, type CommitCheck, type DocChange, type DocumentStore } from './documentStore';
 import type { Operation, OperationInterceptor } from './interceptor';
-import { couldMatch, documentComparator, missingIndex, missingIndexError, runQuery, type CompositeIndex, type StoredDoc } from './queryEngine';
+import { LiveQuery, missingIndex, missingIndexError, runQuery, type CompositeIndex, type ResultChange, type StoredDoc } from './queryEngine';
 import { prepareDelete, prepareSet, prepareUpdate, type PreparedWrite } from './writes';
 
 /** Firestore's limit on writes per batch or transaction. */
@@ -28,18 +28,33 @@ export function permissionDenied(): CloudError {
   return new CloudError('firestore', 'permission-denied', 'Missing or insufficient permissions.');
 }
 
-interface DocListener {
+/** A rule looked at a document of a collection this tab has not loaded yet. */
+class CollectionNotLoaded extends Error {
+  constructor(readonly collection: string) {
+    super(`The collection ${collection} is not loaded.`);
+  }
+}
+
+interface Listener {
+  /** Documents the read rule looked at when last checked: a change to one checks it again. */
+  readPaths: ReadonlySet<string>;
+  /** Checks read access now; throws `permission-denied` when it is gone. */
+  readonly checkAccess: (readPaths: Set<string>) => void;
+  readonly fail: (error: Error) => void;
+}
+
+interface DocListener extends Listener {
   readonly ref: DocumentReference;
   readonly observer: SnapshotObserver<DocumentSnapshot>;
   last: StoredDoc | undefined;
-  started: boolean;
 }
 
-interface QueryListener {
+interface QueryListener extends Listener {
   readonly query: Query;
   readonly observer: SnapshotObserver<QuerySnapshot>;
-  last: StoredDoc[];
-  started: boolean;
+  readonly view: LiveQuery;
+  /** Snapshots already made of document versions, so an unchanged document is not wrapped anew. */
+  readonly snapshots: WeakMap<StoredDoc, QueryDocSnapshot>;
 }
 
 export class LocalFirestore implements Firestore {
@@ -60,64 +75,90 @@ export class LocalFirestore implements Firestore {
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     this.intercept({ kind: 'firestore.get', paths: [ref.path] });
-    const stored = this.store.get(ref.path);
-    this.checkGet(ref.path, stored);
+    await this.store.ensureLoaded(collectionOf(ref.path));
+    const stored = await this.withLoaded(() => {
+      const current = this.store.get(ref.path);
+      this.checkGet(ref.path, current);
+      return current;
+    });
     return this.docSnapshot(ref, stored);
   }
 
   async getDocs(query: Query): Promise<QuerySnapshot> {
     this.intercept({ kind: 'firestore.query', paths: [query.spec.collectionPath] });
-    this.checkQuery(query.spec);
-    const docs = runQuery(query.spec, this.store.collection(query.spec.collectionPath));
+    this.checkIndex(query.spec);
+    await this.store.ensureLoaded(query.spec.collectionPath);
+    const docs = await this.withLoaded(() => {
+      this.checkQuery(query.spec);
+      return runQuery(query.spec, this.store.collection(query.spec.collectionPath));
+    });
     return new QuerySnap(query, docs.map((d) => this.queryDocSnapshot(query, d)));
   }
 
   onDocSnapshot(ref: DocumentReference, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe {
-    const listener: DocListener = { ref, observer, last: undefined, started: false };
+    let listener: DocListener | null = null;
     let active = true;
-    queueMicrotask(() => {
-      if (!active) return;
-      try {
-        this.intercept({ kind: 'firestore.listen', paths: [ref.path] });
-        const stored = this.store.get(ref.path);
-        this.checkGet(ref.path, stored);
-        listener.last = stored;
-        listener.started = true;
-        addTo(this.docListeners, ref.path, listener);
-        observer.next?.(this.docSnapshot(ref, stored));
-      } catch (error) {
-        active = false;
-        observer.error?.(error as Error);
-      }
-    });
-    return () => {
+    const stop = () => {
       active = false;
-      this.docListeners.get(ref.path)?.delete(listener);
+      if (listener) this.docListeners.get(ref.path)?.delete(listener);
     };
+    const fail = (error: Error) => {
+      if (!active) return;
+      stop();
+      observer.error?.(error);
+    };
+    void (async () => {
+      await Promise.resolve();
+      if (!active) return;
+      this.intercept({ kind: 'firestore.listen', paths: [ref.path] });
+      await this.store.ensureLoaded(collectionOf(ref.path));
+      const checkAccess = (readPaths: Set<string>) => this.checkGet(ref.path, this.store.get(ref.path), readPaths);
+      const readPaths = await this.withLoaded(() => this.recordReads(checkAccess));
+      if (!active) return;
+      // Synchronous from here on, so no change can slip between the first snapshot and the next.
+      const stored = this.store.get(ref.path);
+      listener = { ref, observer, last: stored, readPaths, checkAccess, fail };
+      addTo(this.docListeners, ref.path, listener);
+      observer.next?.(this.docSnapshot(ref, stored));
+    })().catch((error: unknown) => fail(error as Error));
+    return stop;
   }
 
   onQuerySnapshot(query: Query, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe {
-    const listener: QueryListener = { query, observer, last: [], started: false };
     const path = query.spec.collectionPath;
+    let listener: QueryListener | null = null;
     let active = true;
-    queueMicrotask(() => {
-      if (!active) return;
-      try {
-        this.intercept({ kind: 'firestore.listen', paths: [path] });
-        this.checkQuery(query.spec);
-        listener.last = runQuery(query.spec, this.store.collection(path));
-        listener.started = true;
-        addTo(this.queryListeners, path, listener);
-        observer.next?.(new QuerySnap(query, listener.last.map((d) => this.queryDocSnapshot(query, d))));
-      } catch (error) {
-        active = false;
-        observer.error?.(error as Error);
-      }
-    });
-    return () => {
+    const stop = () => {
       active = false;
-      this.queryListeners.get(path)?.delete(listener);
+      if (listener) this.queryListeners.get(path)?.delete(listener);
     };
+    const fail = (error: Error) => {
+      if (!active) return;
+      stop();
+      observer.error?.(error);
+    };
+    void (async () => {
+      await Promise.resolve();
+      if (!active) return;
+      this.intercept({ kind: 'firestore.listen', paths: [path] });
+      this.checkIndex(query.spec);
+      await this.store.ensureLoaded(path);
+      const checkAccess = (readPaths: Set<string>) => this.checkQuery(query.spec, readPaths);
+      const readPaths = await this.withLoaded(() => this.recordReads(checkAccess));
+      if (!active) return;
+      const view = new LiveQuery(query.spec, () => this.store.collection(path));
+      listener = { query, observer, view, snapshots: new WeakMap(), readPaths, checkAccess, fail };
+      addTo(this.queryListeners, path, listener);
+      observer.next?.(new QuerySnap(query, this.snapshotDocs(listener, view.docs)));
+    })().catch((error: unknown) => fail(error as Error));
+    return stop;
+  }
+
+  /** Read access may hang on who is signed in: every open listener checks it again. */
+  authChanged(): void {
+    for (const set of [...this.docListeners.values(), ...this.queryListeners.values()]) {
+      for (const listener of [...set]) this.recheckAccess(listener);
+    }
   }
 
   // Writing -----------------------------------------------------------------------------------
@@ -167,13 +208,22 @@ export class LocalFirestore implements Firestore {
     if (writes.length > MAX_WRITES_PER_COMMIT) {
       throw new CloudError('firestore', 'invalid-argument', `A batch or transaction can hold at most ${MAX_WRITES_PER_COMMIT} writes, not ${writes.length}.`);
     }
-    await this.store.commit({ writes, preconditions, check: this.rulesCheck(writes) });
+    const check = this.rulesCheck(writes);
+    for (;;) {
+      try {
+        await this.store.commit({ writes, preconditions, check });
+        return;
+      } catch (error) {
+        if (!(error instanceof CollectionNotLoaded)) throw error;
+        await this.store.ensureLoaded(error.collection);
+      }
+    }
   }
 
   /** @internal Reads for a transaction: the stored versions, checked against the get rules. */
   async readForTransaction(ref: DocumentReference): Promise<{ snapshot: DocumentSnapshot; seq: number }> {
     const stored = (await this.store.read([ref.path])).get(ref.path) ?? undefined;
-    this.checkGet(ref.path, stored);
+    await this.withLoaded(() => this.checkGet(ref.path, stored));
     return { snapshot: this.docSnapshot(ref, stored), seq: stored?.seq ?? 0 };
   }
 
@@ -184,22 +234,54 @@ export class LocalFirestore implements Firestore {
 
   // Rules -------------------------------------------------------------------------------------
 
-  private lookup(overrides?: ReadonlyMap<string, DocumentData | null>): (path: string) => DocumentData | null {
-    return (path) => (overrides?.has(path) ? (overrides.get(path) ?? null) : (this.store.get(path)?.data ?? null));
+  /**
+   * The documents a rule may look at. A document of a collection not loaded yet stops the check
+   * (see `withLoaded`); `readPaths` collects what was looked at.
+   */
+  private lookup(overrides?: ReadonlyMap<string, DocumentData | null>, readPaths?: Set<string>): (path: string) => DocumentData | null {
+    return (path) => {
+      if (overrides?.has(path)) return overrides.get(path) ?? null;
+      readPaths?.add(path);
+      const collection = collectionOf(path);
+      if (!this.store.isLoaded(collection)) throw new CollectionNotLoaded(collection);
+      return this.store.get(path)?.data ?? null;
+    };
   }
 
-  private checkGet(path: string, stored: StoredDoc | undefined): void {
+  /** Runs a check, loading each collection its rules look into first, until it completes. */
+  private async withLoaded<T>(check: () => T): Promise<T> {
+    for (;;) {
+      try {
+        return check();
+      } catch (error) {
+        if (!(error instanceof CollectionNotLoaded)) throw error;
+        await this.store.ensureLoaded(error.collection);
+      }
+    }
+  }
+
+  private recordReads(check: (readPaths: Set<string>) => void): Set<string> {
+    const readPaths = new Set<string>();
+    check(readPaths);
+    return readPaths;
+  }
+
+  private checkGet(path: string, stored: StoredDoc | undefined, readPaths?: Set<string>): void {
     const match = matchDocumentRules(path);
-    const allowed = match?.rules.get?.({ auth: this.auth(), params: match.params, path, lookup: this.lookup(), resource: stored?.data ?? null }) ?? false;
+    readPaths?.add(path);
+    const allowed = match?.rules.get?.({ auth: this.auth(), params: match.params, path, lookup: this.lookup(undefined, readPaths), resource: stored?.data ?? null }) ?? false;
     if (!allowed) throw permissionDenied();
   }
 
-  private checkQuery(spec: QuerySpec): void {
+  private checkIndex(spec: QuerySpec): void {
     if (spec.limitToLast && spec.orderings.length === 0) {
       throw new CloudError('firestore', 'unimplemented', 'limitToLast() queries require specifying at least one orderBy() clause');
     }
     const index = missingIndex(spec, this.indexes);
     if (index) throw missingIndexError(index);
+  }
+
+  private checkQuery(spec: QuerySpec, readPaths?: Set<string>): void {
     // A query is allowed when a document of the collection could be read by it; the rule sees
     // the query's constraints, not its results, as Firestore's rules do.
     const path = `${spec.collectionPath}/{query}`;
@@ -211,7 +293,7 @@ export class LocalFirestore implements Firestore {
       if (filter.op === 'in' && (filter.value as unknown[]).length === 1) equalities.set(filter.field.toString(), (filter.value as unknown[])[0]);
       if (filter.op === 'array-contains') contains.set(filter.field.toString(), filter.value);
     }
-    const allowed = match?.rules.list?.({ auth: this.auth(), params: match.params, path: spec.collectionPath, lookup: this.lookup(), equalities, contains }) ?? false;
+    const allowed = match?.rules.list?.({ auth: this.auth(), params: match.params, path: spec.collectionPath, lookup: this.lookup(undefined, readPaths), equalities, contains }) ?? false;
     if (!allowed) throw permissionDenied();
   }
 
@@ -242,6 +324,17 @@ export class LocalFirestore implements Firestore {
   // Listeners ---------------------------------------------------------------------------------
 
   private dispatch(changes: readonly DocChange[]): void {
+    // A listener that can no longer read ends before it would see the change.
+    const changed = new Set(changes.map((c) => c.path));
+    for (const set of [...this.docListeners.values(), ...this.queryListeners.values()]) {
+      for (const listener of [...set]) {
+        for (const path of listener.readPaths) {
+          if (!changed.has(path)) continue;
+          this.recheckAccess(listener);
+          break;
+        }
+      }
+    }
     const byCollection = new Map<string, DocChange[]>();
     for (const change of changes) {
       for (const listener of [...(this.docListeners.get(change.path) ?? [])]) this.updateDocListener(listener, change);
@@ -254,60 +347,34 @@ export class LocalFirestore implements Firestore {
     }
   }
 
+  private recheckAccess(listener: Listener): void {
+    void this.withLoaded(() => this.recordReads(listener.checkAccess)).then(
+      (readPaths) => (listener.readPaths = readPaths),
+      (error: unknown) => listener.fail(error as Error),
+    );
+  }
+
   private updateDocListener(listener: DocListener, change: DocChange): void {
-    if (!listener.started || sameData(listener.last, change.after)) {
-      listener.last = change.after;
-      return;
-    }
+    const changed = !sameData(listener.last, change.after);
     listener.last = change.after;
-    listener.observer.next?.(this.docSnapshot(listener.ref, change.after));
+    if (changed) listener.observer.next?.(this.docSnapshot(listener.ref, change.after));
   }
 
   private updateQueryListener(listener: QueryListener, changes: readonly DocChange[]): void {
-    if (!listener.started) return;
-    const spec = listener.query.spec;
-    const shown = new Set(listener.last.map((d) => d.path));
-    if (!changes.some((c) => shown.has(c.path) || couldMatch(c.after, spec))) return;
-    const next = runQuery(spec, this.store.collection(spec.collectionPath));
-    const docChanges = this.diff(listener.query, listener.last, next);
-    listener.last = next;
-    if (docChanges.length === 0) return;
-    listener.observer.next?.(new QuerySnap(listener.query, next.map((d) => this.queryDocSnapshot(listener.query, d)), docChanges));
+    const results = listener.view.apply(changes);
+    if (results.length === 0) return;
+    const docChanges = results.map((change: ResultChange): DocumentChange => ({ ...change, doc: this.snapshotDoc(listener, change.doc) }));
+    listener.observer.next?.(new QuerySnap(listener.query, this.snapshotDocs(listener, listener.view.docs), docChanges));
   }
 
-  /** Changes in Firestore's order: removals, then additions, then modifications, each in query order. */
-  private diff(query: Query, before: readonly StoredDoc[], after: readonly StoredDoc[]): DocumentChange[] {
-    const compare = documentComparator(query.spec);
-    const old = new Map(before.map((d) => [d.path, d]));
-    const now = new Map(after.map((d) => [d.path, d]));
-    const removed = before.filter((d) => !now.has(d.path));
-    const added = after.filter((d) => !old.has(d.path));
-    const modified = after.filter((d) => old.has(d.path) && !sameData(old.get(d.path), d));
-    const running = [...before];
-    const insert = (doc: StoredDoc) => {
-      let lo = 0;
-      let hi = running.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (compare(running[mid], doc) < 0) lo = mid + 1;
-        else hi = mid;
-      }
-      running.splice(lo, 0, doc);
-      return lo;
-    };
-    const changes: DocumentChange[] = [];
-    for (const doc of removed) {
-      const oldIndex = running.findIndex((d) => d.path === doc.path);
-      running.splice(oldIndex, 1);
-      changes.push({ type: 'removed', doc: this.queryDocSnapshot(query, doc), oldIndex, newIndex: -1 });
-    }
-    for (const doc of added) changes.push({ type: 'added', doc: this.queryDocSnapshot(query, doc), oldIndex: -1, newIndex: insert(doc) });
-    for (const doc of modified) {
-      const oldIndex = running.findIndex((d) => d.path === doc.path);
-      running.splice(oldIndex, 1);
-      changes.push({ type: 'modified', doc: this.queryDocSnapshot(query, doc), oldIndex, newIndex: insert(doc) });
-    }
-    return changes;
+  private snapshotDoc(listener: QueryListener, stored: StoredDoc): QueryDocSnapshot {
+    let snapshot = listener.snapshots.get(stored);
+    if (!snapshot) listener.snapshots.set(stored, (snapshot = this.queryDocSnapshot(listener.query, stored)));
+    return snapshot;
+  }
+
+  private snapshotDocs(listener: QueryListener, docs: readonly StoredDoc[]): QueryDocSnapshot[] {
+    return docs.map((d) => this.snapshotDoc(listener, d));
   }
 
   private docSnapshot(ref: DocumentReference, stored: StoredDoc | undefined): DocumentSnapshot {

@@ -100,17 +100,6 @@ function compareKeys(a: readonly unknown[], b: readonly unknown[], orderings: re
   return 0;
 }
 
-/** Orders documents as the query does (for listeners' change indexes). */
-export function documentComparator(spec: QuerySpec): (a: StoredDoc, b: StoredDoc) => number {
-  const orderings = effectiveOrderings(spec);
-  return (a, b) =>
-    compareKeys(
-      orderings.map((o) => fieldValue(a, o.field)),
-      orderings.map((o) => fieldValue(b, o.field)),
-      orderings,
-    );
-}
-
 function cursorKeys(cursor: Cursor, orderings: readonly Ordering[]): unknown[] {
   const source = cursor.source;
   if (source.kind === 'values') {
@@ -152,51 +141,224 @@ function candidates(spec: QuerySpec, source: CandidateSource): Iterable<StoredDo
   return best ?? source.all();
 }
 
+/** Where `keys` would go in a list sorted by `orderings` (the first position not before it). */
+function position(list: readonly Keyed[], keys: readonly unknown[], orderings: readonly Ordering[]): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compareKeys(list[mid].keys, keys, orderings) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function removeItem(list: Keyed[], item: Keyed, orderings: readonly Ordering[]): number {
+  let at = position(list, item.keys, orderings);
+  if (list[at] !== item) at = list.indexOf(item);
+  list.splice(at, 1);
+  return at;
+}
+
 /** Inserts into a sorted array of at most `k` items, dropping what falls past the end. */
 function insertBounded(top: Keyed[], item: Keyed, k: number, orderings: readonly Ordering[]): void {
   if (top.length === k && compareKeys(item.keys, top[k - 1].keys, orderings) >= 0) return;
-  let lo = 0;
-  let hi = top.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (compareKeys(top[mid].keys, item.keys, orderings) <= 0) lo = mid + 1;
-    else hi = mid;
-  }
-  top.splice(lo, 0, item);
+  top.splice(position(top, item.keys, orderings), 0, item);
   if (top.length > k) top.pop();
 }
 
-export function runQuery(spec: QuerySpec, source: CandidateSource): StoredDoc[] {
-  const orderings = effectiveOrderings(spec);
-  const start = spec.startAt ? { keys: cursorKeys(spec.startAt, orderings), inclusive: spec.startAt.inclusive } : null;
-  const end = spec.endAt ? { keys: cursorKeys(spec.endAt, orderings), inclusive: spec.endAt.inclusive } : null;
-  const filters = spec.filters;
-  const k = spec.limit !== null && !spec.limitToLast ? spec.limit : null;
-  const kept: Keyed[] = [];
-  outer: for (const doc of candidates(spec, source)) {
-    for (const filter of filters) if (!matchesFilter(doc, filter)) continue outer;
+function flip(orderings: readonly Ordering[]): Ordering[] {
+  return orderings.map((o) => ({ field: o.field, direction: o.direction === 'asc' ? 'desc' : 'asc' }));
+}
+
+/**
+ * A query compiled once: its orderings, cursor keys and limit. The window is the part of the
+ * ordered matches the limit keeps, held in "window order": the query's order, or its reverse
+ * for `limitToLast`, so that the window always keeps the first `limit` items.
+ */
+class QueryPlan {
+  readonly orderings: Ordering[];
+  readonly windowOrderings: Ordering[];
+  readonly limit: number | null;
+  readonly fromEnd: boolean;
+  private readonly start: { keys: unknown[]; inclusive: boolean } | null;
+  private readonly end: { keys: unknown[]; inclusive: boolean } | null;
+
+  constructor(readonly spec: QuerySpec) {
+    this.orderings = effectiveOrderings(spec);
+    this.start = spec.startAt ? { keys: cursorKeys(spec.startAt, this.orderings), inclusive: spec.startAt.inclusive } : null;
+    this.end = spec.endAt ? { keys: cursorKeys(spec.endAt, this.orderings), inclusive: spec.endAt.inclusive } : null;
+    this.limit = spec.limit;
+    this.fromEnd = spec.limit !== null && spec.limitToLast;
+    this.windowOrderings = this.fromEnd ? flip(this.orderings) : this.orderings;
+  }
+
+  /** The document with its ordering keys when it belongs to the result (limit aside), else null. */
+  match(doc: StoredDoc): Keyed | null {
+    for (const filter of this.spec.filters) if (!matchesFilter(doc, filter)) return null;
     const keys: unknown[] = [];
-    for (const o of orderings) {
+    for (const o of this.orderings) {
       const value = fieldValue(doc, o.field);
-      if (value === undefined) continue outer;
+      if (value === undefined) return null;
       keys.push(value);
     }
-    if (start) {
-      const c = compareKeys(keys, start.keys, orderings);
-      if (c < 0 || (c === 0 && !start.inclusive)) continue;
+    if (this.start) {
+      const c = compareKeys(keys, this.start.keys, this.orderings);
+      if (c < 0 || (c === 0 && !this.start.inclusive)) return null;
     }
-    if (end) {
-      const c = compareKeys(keys, end.keys, orderings);
-      if (c > 0 || (c === 0 && !end.inclusive)) continue;
+    if (this.end) {
+      const c = compareKeys(keys, this.end.keys, this.orderings);
+      if (c > 0 || (c === 0 && !this.end.inclusive)) return null;
     }
-    const item = { doc, keys };
-    if (k !== null) insertBounded(kept, item, k, orderings);
-    else kept.push(item);
+    return { doc, keys };
   }
-  if (k === null) kept.sort((a, b) => compareKeys(a.keys, b.keys, orderings));
-  const docs = kept.map((item) => item.doc);
-  if (spec.limit !== null && spec.limitToLast) return docs.slice(Math.max(0, docs.length - spec.limit));
-  return docs;
+
+  /** The window, in window order. */
+  select(source: CandidateSource): Keyed[] {
+    const k = this.limit;
+    if (k === 0) return [];
+    const kept: Keyed[] = [];
+    for (const doc of candidates(this.spec, source)) {
+      const item = this.match(doc);
+      if (item === null) continue;
+      if (k !== null) insertBounded(kept, item, k, this.windowOrderings);
+      else kept.push(item);
+    }
+    if (k === null) kept.sort((a, b) => compareKeys(a.keys, b.keys, this.orderings));
+    return kept;
+  }
+
+  inQueryOrder(window: readonly Keyed[]): Keyed[] {
+    return this.fromEnd ? window.slice().reverse() : window.slice();
+  }
+}
+
+export function runQuery(spec: QuerySpec, source: CandidateSource): StoredDoc[] {
+  const plan = new QueryPlan(spec);
+  return plan.inQueryOrder(plan.select(source)).map((item) => item.doc);
+}
+
+/** One entry of a live result's changes, positions as Firestore reports them. */
+export interface ResultChange {
+  readonly type: 'added' | 'removed' | 'modified';
+  readonly doc: StoredDoc;
+  readonly oldIndex: number;
+  readonly newIndex: number;
+}
+
+/** A changed document version; `after` is undefined for a deletion. */
+export interface ChangedDoc {
+  readonly path: string;
+  readonly after: StoredDoc | undefined;
+}
+
+/**
+ * The open result of a live query, kept up to date by applying each changed document instead
+ * of running the query again: a document is checked against the filters and cursors and placed
+ * by its order, or taken out. A limited window that is full is known only up to its last item
+ * (`bound`); a document ordered after it stays out. Only when removals leave such a window
+ * short does the query run again, to learn what follows.
+ */
+export class LiveQuery {
+  private readonly plan: QueryPlan;
+  private window: Keyed[] = [];
+  private held = new Map<string, Keyed>();
+  /** Null while the window holds every match; else it holds exactly the matches up to this one. */
+  private bound: Keyed | null = null;
+
+  constructor(
+    spec: QuerySpec,
+    private readonly source: () => CandidateSource,
+  ) {
+    this.plan = new QueryPlan(spec);
+    this.reset();
+  }
+
+  get docs(): StoredDoc[] {
+    return this.plan.inQueryOrder(this.window).map((item) => item.doc);
+  }
+
+  /** Applies one commit's changed documents of the collection; answers the result's changes. */
+  apply(changes: readonly ChangedDoc[]): ResultChange[] {
+    const orderings = this.plan.windowOrderings;
+    // The version of each touched document the result held before (undefined: it held none).
+    let before: Map<string, Keyed | undefined> | null = null;
+    let old: Keyed[] = [];
+    for (const change of changes) {
+      const held = this.held.get(change.path);
+      const next = change.after ? this.plan.match(change.after) : null;
+      const enters = next !== null && (this.bound === null || compareKeys(next.keys, this.bound.keys, orderings) <= 0);
+      if (!held && !enters) continue;
+      if (before === null) {
+        before = new Map();
+        old = this.plan.inQueryOrder(this.window);
+      }
+      if (!before.has(change.path)) before.set(change.path, held);
+      if (held) {
+        removeItem(this.window, held, orderings);
+        this.held.delete(change.path);
+      }
+      if (enters) {
+        this.window.splice(position(this.window, next.keys, orderings), 0, next);
+        this.held.set(change.path, next);
+      }
+    }
+    if (before === null) return [];
+    const k = this.plan.limit;
+    if (k !== null && this.window.length > k) {
+      for (const dropped of this.window.splice(k)) {
+        if (!before.has(dropped.doc.path)) before.set(dropped.doc.path, dropped);
+        this.held.delete(dropped.doc.path);
+      }
+      this.bound = this.window[k - 1] ?? null;
+    } else if (k !== null && this.bound !== null && this.window.length < k) {
+      // Short of its limit with matches possibly past the bound: run it again.
+      this.reset();
+      before = new Map(old.map((item) => [item.doc.path, item]));
+      for (const path of this.held.keys()) if (!before.has(path)) before.set(path, undefined);
+    }
+    return this.changesFrom(old, before);
+  }
+
+  private reset(): void {
+    this.window = this.plan.select(this.source());
+    this.held = new Map(this.window.map((item) => [item.doc.path, item]));
+    const k = this.plan.limit;
+    this.bound = k !== null && k > 0 && this.window.length === k ? this.window[k - 1] : null;
+  }
+
+  /** Removals, then additions, then modifications, each in query order, positions applied in turn. */
+  private changesFrom(old: readonly Keyed[], before: ReadonlyMap<string, Keyed | undefined>): ResultChange[] {
+    const orderings = this.plan.orderings;
+    const byOrder = (a: Keyed, b: Keyed) => compareKeys(a.keys, b.keys, orderings);
+    const removed: Keyed[] = [];
+    const added: Keyed[] = [];
+    const modified: [Keyed, Keyed][] = [];
+    for (const [path, was] of before) {
+      const now = this.held.get(path);
+      if (was && !now) removed.push(was);
+      else if (!was && now) added.push(now);
+      else if (was && now && !valuesEqual(was.doc.data, now.doc.data)) modified.push([was, now]);
+    }
+    if (removed.length + added.length + modified.length === 0) return [];
+    removed.sort(byOrder);
+    added.sort(byOrder);
+    modified.sort((a, b) => byOrder(a[1], b[1]));
+    const running = old.slice();
+    const insert = (item: Keyed) => {
+      const at = position(running, item.keys, orderings);
+      running.splice(at, 0, item);
+      return at;
+    };
+    const changes: ResultChange[] = [];
+    for (const item of removed) changes.push({ type: 'removed', doc: item.doc, oldIndex: removeItem(running, item, orderings), newIndex: -1 });
+    for (const item of added) changes.push({ type: 'added', doc: item.doc, oldIndex: -1, newIndex: insert(item) });
+    for (const [was, now] of modified) {
+      const oldIndex = removeItem(running, was, orderings);
+      changes.push({ type: 'modified', doc: now.doc, oldIndex, newIndex: insert(now) });
+    }
+    return changes;
+  }
 }
 
 // Composite indexes --------------------------------------------------------------------------
@@ -259,11 +421,6 @@ export function missingIndexError(index: CompositeIndex): CloudError {
     'failed-precondition',
     `The query requires an index. Declare it in src/core/cloud/firestore.indexes.json: ${JSON.stringify(index)}`,
   );
-}
-
-/** Whether a document's current version could belong to the query's result (filters only). */
-export function couldMatch(doc: StoredDoc | undefined, spec: QuerySpec): boolean {
-  return doc !== undefined && spec.filters.every((filter) => matchesFilter(doc, filter));
 }
 
 export { valueKey };
