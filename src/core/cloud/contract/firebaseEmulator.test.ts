@@ -12,6 +12,7 @@ import { readCloudSettings } from '../settings';
 import { isPlainObject, Timestamp, type DocumentData } from '../values';
 import { accountsContract } from './accounts.contract';
 import { documentsContract } from './documents.contract';
+import { liveQueriesContract } from './liveQueries.contract';
 import { CONTRACT_PASSWORD, freshEmail, type ContractHarness } from './harness';
 import { queriesContract } from './queries.contract';
 import { rulesContract } from './rules.contract';
@@ -83,4 +84,5 @@ describe.runIf(reachable)('firebase emulators', () => {
   queriesContract('firebase emulator', emulatorHarness);
   accountsContract('firebase emulator', emulatorHarness);
   rulesContract('firebase emulator', emulatorHarness);
+  liveQueriesContract('firebase emulator', emulatorHarness);
 });

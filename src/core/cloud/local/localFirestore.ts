@@ -348,10 +348,18 @@ export class LocalFirestore implements Firestore {
   }
 
   private recheckAccess(listener: Listener): void {
-    void this.withLoaded(() => this.recordReads(listener.checkAccess)).then(
-      (readPaths) => (listener.readPaths = readPaths),
-      (error: unknown) => listener.fail(error as Error),
-    );
+    try {
+      listener.readPaths = this.recordReads(listener.checkAccess);
+    } catch (error) {
+      if (!(error instanceof CollectionNotLoaded)) {
+        listener.fail(error as Error);
+        return;
+      }
+      void this.withLoaded(() => this.recordReads(listener.checkAccess)).then(
+        (readPaths) => (listener.readPaths = readPaths),
+        (failure: unknown) => listener.fail(failure as Error),
+      );
+    }
   }
 
   private updateDocListener(listener: DocListener, change: DocChange): void {
