@@ -96,60 +96,72 @@ export class LocalFirestore implements Firestore {
   }
 
   onDocSnapshot(ref: DocumentReference, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe {
-    let listener: DocListener | null = null;
-    let active = true;
-    const stop = () => {
-      active = false;
-      if (listener) this.docListeners.get(ref.path)?.delete(listener);
-    };
-    const fail = (error: Error) => {
-      if (!active) return;
-      stop();
-      observer.error?.(error);
-    };
-    void (async () => {
-      await Promise.resolve();
-      if (!active) return;
+    return this.listen(observer, async (fail, isActive) => {
       this.intercept({ kind: 'firestore.listen', paths: [ref.path] });
       await this.store.ensureLoaded(collectionOf(ref.path));
       const checkAccess = (readPaths: Set<string>) => this.checkGet(ref.path, this.store.get(ref.path), readPaths);
       const readPaths = await this.withLoaded(() => this.recordReads(checkAccess));
-      if (!active) return;
+      if (!isActive()) return null;
       // Synchronous from here on, so no change can slip between the first snapshot and the next.
       const stored = this.store.get(ref.path);
-      listener = { ref, observer, last: stored, readPaths, checkAccess, fail };
+      const listener: DocListener = { ref, observer, last: stored, readPaths, checkAccess, fail };
       addTo(this.docListeners, ref.path, listener);
-      observer.next?.(this.docSnapshot(ref, stored));
-    })().catch((error: unknown) => fail(error as Error));
-    return stop;
+      return {
+        remove: () => this.docListeners.get(ref.path)?.delete(listener),
+        first: () => observer.next?.(this.docSnapshot(ref, stored)),
+      };
+    });
   }
 
   onQuerySnapshot(query: Query, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe {
     const path = query.spec.collectionPath;
-    let listener: QueryListener | null = null;
-    let active = true;
-    const stop = () => {
-      active = false;
-      if (listener) this.queryListeners.get(path)?.delete(listener);
-    };
-    const fail = (error: Error) => {
-      if (!active) return;
-      stop();
-      observer.error?.(error);
-    };
-    void (async () => {
-      await Promise.resolve();
-      if (!active) return;
+    return this.listen(observer, async (fail, isActive) => {
       this.intercept({ kind: 'firestore.listen', paths: [path] });
       this.checkIndex(query.spec);
       await this.store.ensureLoaded(path);
       const checkAccess = (readPaths: Set<string>) => this.checkQuery(query.spec, readPaths);
       const readPaths = await this.withLoaded(() => this.recordReads(checkAccess));
-      if (!active) return;
+      if (!isActive()) return null;
       const view = new LiveQuery(query.spec, () => this.store.collection(path));
-      listener = { query, observer, view, snapshots: new WeakMap(), readPaths, checkAccess, fail };
+      const listener: QueryListener = { query, observer, view, snapshots: new WeakMap(), readPaths, checkAccess, fail };
       addTo(this.queryListeners, path, listener);
-      observer.next?.(new QuerySnap(query, this.snapshotDocs(listener, view.docs)));
+      return {
+        remove: () => this.queryListeners.get(path)?.delete(listener),
+        first: () => observer.next?.(new QuerySnap(query, this.snapshotDocs(listener, view.docs))),
+      };
+    });
+  }
+
+  /**
+   * Starts a listener after the caller's task, as Firestore delivers the first snapshot. `open`
+   * registers it and answers how to remove it and its first delivery; a failure ends it.
+   */
+  private listen<S>(
+    observer: SnapshotObserver<S>,
+    open: (fail: (error: Error) => void, isActive: () => boolean) => Promise<{ remove: () => void; first: () => void } | null>,
+  ): Unsubscribe {
+    let active = true;
+    let remove: (() => void) | null = null;
+    const stop = () => {
+      active = false;
+      remove?.();
+    };
+    const fail = (error: Error) => {
+      if (!active) return;
+      stop();
+      observer.error?.(error);
+    };
+    void (async () => {
+      await Promise.resolve();
+      if (!active) return;
+      const opened = await open(fail, () => active);
+      if (!opened) return;
+      remove = opened.remove;
+      if (!active) {
+        remove();
+        return;
+      }
+      opened.first();
     })().catch((error: unknown) => fail(error as Error));
     return stop;
   }
