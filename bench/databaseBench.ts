@@ -33,7 +33,7 @@ function entries(): PatientsCompanion[] {
 
 async function run(): Promise<BenchFigures> {
   const worker = new Worker(new URL('./databaseBench.worker.ts', import.meta.url), { type: 'module' });
-  const client = new DatabaseClient(worker as WorkerPort, { passphrase: 'b'.repeat(64) });
+  const client = new DatabaseClient(worker as WorkerPort, { passphrase: 'b'.repeat(64), databaseName: 'quillacorde-bench' });
   const db = new AppDatabase(client);
   const rows = entries();
 

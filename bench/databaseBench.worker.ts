@@ -27,4 +27,4 @@ function direct({ sqlite3, db }: HostContext, args: unknown): DirectResult {
   return { insertMs, listMs, listed: rows.length };
 }
 
-startDatabaseHost(self as unknown as MessageEndpoint<FromWorker, ToWorker>, browserEnvironment(BENCH_LOCATION), { direct });
+startDatabaseHost(self as unknown as MessageEndpoint<FromWorker, ToWorker>, browserEnvironment(() => BENCH_LOCATION), { direct });

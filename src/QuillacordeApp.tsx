@@ -2,9 +2,10 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { routerProvider } from './core/router/routerProvider';
+import { databaseAccountProvider } from './core/state/databaseAccountProvider';
 import { hidePatientNamesProvider } from './core/state/hidePatientNamesProvider';
 import { localeProvider } from './core/state/localeProvider';
 import { decideRole, mirroredPreferences, themeChoice } from './core/state/preferenceMirror';
@@ -42,6 +43,7 @@ export function QuillacordeApp() {
 
   useCommunityListener(session);
   usePreferenceMirror(session);
+  useAccountDatabase(session);
 
   const choice = themeChoice(themeMode, decideRole(session.profile, roleState));
   const theme = useMemo(() => createTheme(AppTheme[choice], toolkitLocalizationFor(locale)), [choice, locale]);
@@ -71,6 +73,16 @@ function useCommunityListener(session: AuthSessionSnapshot): void {
     else void service.listenForUser(uid);
   }, [uid]);
   useEffect(() => () => CommunityNotificationService.instance.stop(), []);
+}
+
+/**
+ * Points the database at the signed-in account's own records (none when signed out). A layout
+ * effect, so the switch lands before any screen starts reading the previous account's records.
+ */
+function useAccountDatabase(session: AuthSessionSnapshot): void {
+  const setAccount = useSetAtom(databaseAccountProvider);
+  const uid = session.user?.uid ?? null;
+  useLayoutEffect(() => setAccount(uid), [uid, setAccount]);
 }
 
 /** Copies the stored preferences into the app state on every session change after the first value. */

@@ -114,3 +114,19 @@ export async function visit(page: Page, path: string) {
     dispatchEvent(new PopStateEvent('popstate'));
   }, path);
 }
+
+/** From the sign-in page: the e-mail and the shared password, sent with Enter. */
+export async function signIn(page: Page, email: string) {
+  await page.waitForURL('**/auth', AFTER_SPLASH);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('Password', { exact: true }).press('Enter');
+}
+
+/** From any section: Settings, then "Log Out"; ends on the sign-in page. */
+export async function signOut(page: Page) {
+  await page.getByRole('banner').getByRole('button', { name: 'Settings' }).click();
+  await page.waitForURL('**/app/settings');
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await page.waitForURL('**/auth');
+}

@@ -3,11 +3,13 @@ import { ArgumentError, StateError, errorText } from '../errors/kinds';
 import { DateTime } from '../utils/dateTime';
 import { AppDatabase } from './appDatabase';
 import type { DatabaseClient } from './client';
-import { SqliteException } from './errors';
+import { DatabaseUnreadableError, SqliteException } from './errors';
 import { ClinicalCasesCompanion, Patient, PatientsCompanion, Value } from './records';
 import {
   TEST_PASSPHRASE,
   connectMemoryClient,
+  damagedMemoryFile,
+  flipByteOnPage,
   memoryEnvironment,
   memoryFileName,
   openMemoryDatabase,
@@ -131,7 +133,7 @@ describe('opening the encrypted file', () => {
     expect(environment.keptAside).toEqual([fileName]);
     expect(await fresh.allPatients()).toEqual([]);
     const statuses = recordWatch(fresh.status);
-    expect(await statuses.next()).toEqual({ phase: 'ready', keptAsideAs: fileName });
+    expect(await statuses.next()).toEqual({ phase: 'ready', keptAsideAs: fileName, reason: null });
 
     const old = await open({ environment: memoryEnvironment(fileName) });
     expect((await old.allPatients()).map((p) => p.id)).toEqual(['1']);
@@ -154,6 +156,40 @@ describe('opening the encrypted file', () => {
     const failure = await client.send('query', { sql: 'SELECT 1', params: [], method: 'all' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(StateError);
     expect(errorText(failure)).toBe('Bad state: SQLCipher is not available.');
+  });
+});
+
+const PAGE = 4096;
+
+describe('a damaged file', () => {
+  it.each([
+    ['a byte changed on page 3', flipByteOnPage(3)],
+    ['a file cut after its second page', (bytes: Uint8Array) => bytes.slice(0, 2 * PAGE)],
+  ])('%s: is unreadable with the reason, is kept aside, and runs no query', async (_what, damage) => {
+    const fileName = await damagedMemoryFile(damage);
+    const environment = memoryEnvironment(fileName);
+    const db = new AppDatabase(connectMemoryClient('', environment));
+    opened.push(db);
+    const statuses = recordWatch(db.status);
+    expect(await statuses.next()).toMatchObject({ phase: 'opening' });
+    const status = await statuses.next();
+    expect(status).toMatchObject({ phase: 'unreadable', keptAsideAs: fileName });
+    expect(status.reason).toMatch(/^The patient records file is damaged \(.+\)\.$/);
+    expect(environment.keptAside).toEqual([fileName]);
+    const failure = await db.addPatient(patientEntry('2')).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DatabaseUnreadableError);
+    expect(errorText(failure)).toBe(`Bad state: ${status.reason}`);
+    statuses.stop();
+  });
+
+  it('an engine that cannot start is unreadable with its reason and nothing kept', async () => {
+    const environment = { ...memoryEnvironment(), loadEngine: () => Promise.reject(new Error('no WebAssembly')) };
+    const db = new AppDatabase(connectMemoryClient(TEST_PASSPHRASE, environment));
+    opened.push(db);
+    const statuses = recordWatch(db.status);
+    await statuses.next();
+    expect(await statuses.next()).toEqual({ phase: 'unreadable', keptAsideAs: null, reason: 'The database could not start: no WebAssembly' });
+    statuses.stop();
   });
 });
 

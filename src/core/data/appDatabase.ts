@@ -1,18 +1,25 @@
 import { and, desc, eq, fillPlaceholders, getTableColumns, sql, type Placeholder, type SQL } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
-import { StateError } from '../errors/kinds';
+import { StateError, errorMessage } from '../errors/kinds';
 import type { DatabaseClient } from './client';
+import { DatabaseUnreadableError } from './errors';
 import type { QueryMethod, SqlStatement, SqlValue } from './protocol';
 import { ClinicalCase, ClinicalCasesCompanion, Patient, PatientsCompanion, type ClinicalCaseFields, type PatientFields } from './records';
 import { clinicalCases, patients, type TableName } from './tables';
 import { WatchedValue, watchQuery, type Watch } from './watch';
 
-/** Where the connection stands; screens show the held-elsewhere and kept-aside states. */
+/** Where the connection stands; screens show the held-elsewhere, kept-aside and unreadable states. */
 export interface DatabaseStatus {
-  readonly phase: 'opening' | 'heldElsewhere' | 'ready' | 'failed';
-  /** Set when an earlier file could not be decrypted and was kept aside under this name. */
+  /** `unreadable`: the file is damaged or the engine could not start; no query will run. */
+  readonly phase: 'opening' | 'heldElsewhere' | 'ready' | 'unreadable';
+  /**
+   * The name under which a file was kept aside in the documents folder: an earlier file that
+   * could not be decrypted (the database then starts empty), or the damaged one.
+   */
   readonly keptAsideAs: string | null;
+  /** Why the records cannot be read, while `unreadable`. */
+  readonly reason: string | null;
 }
 
 /** The writes that {@link AppDatabase.writeBatch} can group into one transaction. */
@@ -86,15 +93,25 @@ export class AppDatabase {
       // The proxy driver expects the single row itself for `get`.
       return method === 'get' ? { ...result, rows: result.rows[0] } : result;
     });
-    const status = new WatchedValue<DatabaseStatus>({ phase: 'opening', keptAsideAs: null });
+    const status = new WatchedValue<DatabaseStatus>({ phase: 'opening', keptAsideAs: null, reason: null });
     executor.listen('heldElsewhere', ({ heldElsewhere }) => {
       if (status.value.phase !== 'ready') status.set({ ...status.value, phase: heldElsewhere ? 'heldElsewhere' : 'opening' });
     });
     executor.ready.then(
-      (info) => status.set({ phase: 'ready', keptAsideAs: info.keptAsideAs }),
-      () => status.set({ ...status.value, phase: 'failed' }),
+      (info) => status.set({ phase: 'ready', keptAsideAs: info.keptAsideAs, reason: null }),
+      (error: unknown) =>
+        status.set(
+          error instanceof DatabaseUnreadableError
+            ? { phase: 'unreadable', keptAsideAs: error.keptAsideAs, reason: error.message }
+            : { phase: 'unreadable', keptAsideAs: null, reason: `The database could not start: ${errorMessage(error)}` },
+        ),
     );
     this.status = status;
+  }
+
+  /** Which database this is (see `OpenOptions`). */
+  get databaseName(): string {
+    return this.executor.databaseName;
   }
 
   get patients(): typeof patients {

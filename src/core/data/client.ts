@@ -58,12 +58,17 @@ export class DatabaseClient {
   private readonly listeners = new Map<string, Set<Listener>>();
   private nextId = 1;
   private closedError: Error | null = null;
+  private isOpen = false;
   private failOpenWith: ((error: unknown) => void) | null = null;
+
+  /** The database this client opens (see `OpenOptions`). */
+  readonly databaseName: string;
 
   constructor(
     private readonly port: WorkerPort,
     options: OpenOptions,
   ) {
+    this.databaseName = options.databaseName;
     let settle!: { resolve: (info: ReadyInfo) => void; reject: (error: unknown) => void };
     this.ready = new Promise<ReadyInfo>((resolve, reject) => {
       settle = { resolve, reject };
@@ -74,6 +79,7 @@ export class DatabaseClient {
     port.addEventListener('message', ({ data }) => {
       switch (data.type) {
         case 'ready':
+          this.isOpen = true;
           settle.resolve(data.info);
           break;
         case 'openFailed':
@@ -134,10 +140,14 @@ export class DatabaseClient {
   /** Closes the connection, releases the lock and stops the worker. Later requests fail. */
   async close(): Promise<void> {
     if (this.closedError) return;
-    try {
-      await this.send('close', null);
-    } catch {
-      // Closing after a failed open has nothing to close.
+    // Still opening (perhaps waiting for another window's lock): stopping the worker is the whole
+    // close, and it must not stay queued for a lock it would then hold.
+    if (this.isOpen) {
+      try {
+        await this.send('close', null);
+      } catch {
+        // Closing after a failed open has nothing to close.
+      }
     }
     this.closedError = new StateError('The database is closed.');
     for (const pending of this.pending.values()) pending.reject(this.closedError);

@@ -1,16 +1,18 @@
 /**
- * Browser checks of the database, reachable from page scripts in development and e2e builds
- * only. They use the app's own database instance: a second one in the same page would be
- * another writer and be told the file is held elsewhere.
+ * Browser checks of the database, reachable from page scripts of the e2e build only (the
+ * entry loads this module in that mode alone). They use the app's own database instance of the
+ * signed-in account: a second one in the same page would be another writer and be told the file
+ * is held elsewhere.
  */
 import { secureStorage } from '../services/secureStorage';
 import { DateTime } from '../utils/dateTime';
 import type { AppDatabase, DatabaseStatus } from './appDatabase';
 import { ClinicalCasesCompanion, PatientsCompanion } from './records';
-import { DATABASE_KEY_STORAGE_KEY } from './secureDatabaseFactory';
-import { APP_DATABASE_LOCATION } from './worker/browserEnvironment';
+import { databaseKeyStorageKey } from './secureDatabaseFactory';
+import { databaseLocation } from './worker/browserEnvironment';
 
 const POOL_HEADER_BYTES = 4096;
+const PAGE_BYTES = 4096;
 
 export interface RawPoolFile {
   /** The name the database layer gave the file. */
@@ -28,6 +30,10 @@ export interface DatabaseDevHooks {
   /** Saves an empty case of this type for the patient, now. */
   saveCase(patientId: string, caseType: string): Promise<void>;
   close(): Promise<void>;
+  /** The open database's file name in its pool, e.g. "/quillacorde-<account>.sqlite". */
+  fileName(): Promise<string>;
+  /** Flips one byte in the middle of a page (1-based) of the file, read after `close()`. */
+  damagePage(page: number): Promise<void>;
   /** Removes the stored passphrase, as a cleared secure storage would. */
   forgetKey(): Promise<void>;
   /** The pool's files as stored, read after `close()`. */
@@ -65,14 +71,22 @@ async function files(dir: FileSystemDirectoryHandle): Promise<File[]> {
   return out;
 }
 
-async function poolFiles(): Promise<{ name: string; content: ArrayBuffer }[]> {
-  const opaque = await (await directory(APP_DATABASE_LOCATION.poolDirectory)).getDirectoryHandle('.opaque');
-  const out: { name: string; content: ArrayBuffer }[] = [];
-  for (const file of await files(opaque)) {
-    const bytes = new Uint8Array(await file.arrayBuffer());
+interface PoolFile {
+  readonly name: string;
+  readonly content: ArrayBuffer;
+  readonly handle: FileSystemFileHandle;
+}
+
+async function poolFiles(databaseName: string): Promise<PoolFile[]> {
+  const opaque = await (await directory(databaseLocation(databaseName).poolDirectory)).getDirectoryHandle('.opaque');
+  const out: PoolFile[] = [];
+  for await (const handle of (opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+    if (handle.kind !== 'file') continue;
+    const fileHandle = handle as FileSystemFileHandle;
+    const bytes = new Uint8Array(await (await fileHandle.getFile()).arrayBuffer());
     const end = bytes.indexOf(0);
     const name = new TextDecoder().decode(bytes.subarray(0, Math.min(end < 0 ? 512 : end, 512)));
-    if (name) out.push({ name, content: bytes.slice(POOL_HEADER_BYTES).buffer });
+    if (name) out.push({ name, content: bytes.slice(POOL_HEADER_BYTES).buffer, handle: fileHandle });
   }
   return out;
 }
@@ -113,15 +127,27 @@ export function installDatabaseDevHooks(getDatabase: () => Promise<AppDatabase>)
     },
     patientNames: async () => (await (await getDatabase()).allPatients()).map((p) => p.displayName),
     close: async () => (await getDatabase()).close(),
-    forgetKey: () => secureStorage.delete(DATABASE_KEY_STORAGE_KEY),
+    fileName: async () => databaseLocation((await getDatabase()).databaseName).fileName,
+    damagePage: async (page) => {
+      const db = await getDatabase();
+      const { fileName } = databaseLocation(db.databaseName);
+      const file = (await poolFiles(db.databaseName)).find((f) => f.name === fileName);
+      if (!file) throw new Error(`No pool file ${fileName}`);
+      const position = (page - 1) * PAGE_BYTES + PAGE_BYTES / 2;
+      const flipped = new Uint8Array(file.content, position, 1)[0] ^ 0xff;
+      const writable = await file.handle.createWritable({ keepExistingData: true });
+      await writable.write({ type: 'write', position: POOL_HEADER_BYTES + position, data: new Uint8Array([flipped]) });
+      await writable.close();
+    },
+    forgetKey: async () => secureStorage.delete(databaseKeyStorageKey((await getDatabase()).databaseName)),
     rawFiles: async () =>
-      (await poolFiles()).map(({ name, content }) => ({
+      (await poolFiles((await getDatabase()).databaseName)).map(({ name, content }) => ({
         name,
         size: content.byteLength,
         head: latin1(new Uint8Array(content, 0, Math.min(16, content.byteLength))),
       })),
     rawFileDigest: async (name) => {
-      const file = (await poolFiles()).find((f) => f.name === name);
+      const file = (await poolFiles((await getDatabase()).databaseName)).find((f) => f.name === name);
       if (!file) throw new Error(`No pool file ${name}`);
       return sha256(file.content);
     },

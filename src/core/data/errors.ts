@@ -17,6 +17,20 @@ export class SqliteException extends Error {
   }
 }
 
+/**
+ * The database file could not be read (damaged, truncated) or the engine could not start.
+ * `keptAsideAs` names the copy kept unchanged in the documents folder, when there was a file.
+ */
+export class DatabaseUnreadableError extends StateError {
+  override readonly name: string = 'DatabaseUnreadableError';
+  constructor(
+    message: string,
+    readonly keptAsideAs: string | null,
+  ) {
+    super(message);
+  }
+}
+
 /** Turns a failure that crossed the channel back into the app's error kinds. */
 export function errorFromWire(error: WireError): Error {
   switch (error.code) {
@@ -24,6 +38,8 @@ export function errorFromWire(error: WireError): Error {
     case ErrorCodes.schemaVersion:
     case ErrorCodes.closed:
       return new StateError(error.message);
+    case ErrorCodes.unreadable:
+      return new DatabaseUnreadableError(error.message, error.keptAsideAs ?? null);
     case ErrorCodes.internal:
       return new Error(error.message);
     default:

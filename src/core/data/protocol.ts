@@ -57,6 +57,8 @@ export interface DatabaseEvents {
 export interface WireError {
   readonly code: string;
   readonly message: string;
+  /** For an unreadable file: the name it was kept under, when it could be kept. */
+  readonly keptAsideAs?: string | null;
 }
 
 /** Codes of our own failures. */
@@ -64,11 +66,20 @@ export const ErrorCodes = {
   cipherUnavailable: 'cipher-unavailable',
   schemaVersion: 'schema-version',
   closed: 'closed',
+  unreadable: 'unreadable',
   internal: 'internal',
 } as const;
 
+/** The device database of an install from before accounts had their own. */
+export const DEVICE_DATABASE_NAME = 'quillacorde';
+
 export interface OpenOptions {
   readonly passphrase: string;
+  /**
+   * Which database: {@link DEVICE_DATABASE_NAME} or "quillacorde-<account>"; it names the file,
+   * its storage folder and its lock.
+   */
+  readonly databaseName: string;
 }
 
 export interface ReadyInfo {

@@ -31,6 +31,7 @@ import { CenteredText } from './CenteredText';
 import { DatabaseNotices } from './DatabaseNotices';
 import { HidePatientNamesToggle } from './HidePatientNamesToggle';
 import { PatientPage as Page } from './PatientPage';
+import { DatabaseUnreadableView, useIsDatabaseUnreadable } from './DatabaseUnreadableView';
 
 export interface PatientDetailScreenProps {
   readonly patientId: string;
@@ -48,9 +49,17 @@ function _formatDate(time: DateTime): string {
 export function PatientDetailScreen({ patientId }: PatientDetailScreenProps) {
   const t = useAppLocalizations();
   const database = useAtomValue(databaseLoadableProvider);
+  const isUnreadable = useIsDatabaseUnreadable();
   useEffect(() => {
     void PrivacyGuard.enablePatientScreenProtection();
   });
+  if (isUnreadable) {
+    return (
+      <Page title={t.patientTitle}>
+        <DatabaseUnreadableView />
+      </Page>
+    );
+  }
   if (database.state === 'loading') {
     return (
       <Page>

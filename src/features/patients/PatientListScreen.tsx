@@ -32,11 +32,14 @@ import { useKeptSearch } from './useKeptSearch';
 import { CenteredText } from './CenteredText';
 import { DatabaseNotices } from './DatabaseNotices';
 import { HidePatientNamesToggle } from './HidePatientNamesToggle';
+import { DatabaseUnreadableView, useIsDatabaseUnreadable } from './DatabaseUnreadableView';
 
 /** The doctor's patients, newest first, with search, the hide-names toggle and quick add. */
 export function PatientListScreen() {
   const t = useAppLocalizations();
   const database = useAtomValue(databaseLoadableProvider);
+  const isUnreadable = useIsDatabaseUnreadable();
+  if (isUnreadable) return <DatabaseUnreadableView />;
   if (database.state === 'loading') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>

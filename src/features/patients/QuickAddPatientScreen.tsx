@@ -20,6 +20,7 @@ import { PatientRepository } from './patientRepository';
 import { CASE_TYPES, historyPath } from './caseTypes';
 import { DatabaseNotices } from './DatabaseNotices';
 import { PatientPage } from './PatientPage';
+import { DatabaseUnreadableView, useIsDatabaseUnreadable } from './DatabaseUnreadableView';
 
 export const AGE_MAX = 130;
 const AGE_MAX_LENGTH = 8;
@@ -55,6 +56,7 @@ export function QuickAddPatientScreen() {
   const [failure, setFailure] = useState<string | null>(null);
   // Once stored, another tap opens the same patient: it never stores a second one.
   const stored = useRef<Patient | null>(null);
+  const isUnreadable = useIsDatabaseUnreadable();
 
   async function _add(event?: FormEvent) {
     event?.preventDefault();
@@ -79,6 +81,13 @@ export function QuickAddPatientScreen() {
     }
   }
 
+  if (isUnreadable) {
+    return (
+      <PatientPage title={t.quickAdd}>
+        <DatabaseUnreadableView />
+      </PatientPage>
+    );
+  }
   return (
     <PatientPage title={t.quickAdd}>
       <Stack component="form" noValidate onSubmit={(event) => void _add(event)} spacing={2} sx={{ p: 2, maxWidth: 640, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>

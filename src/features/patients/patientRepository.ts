@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../../core/data/appDatabase';
 import { ClinicalCasesCompanion, PatientsCompanion, Value, type ClinicalCase, type Patient } from '../../core/data/records';
+import { askToKeepRecords } from '../../core/data/storagePersistence';
 import type { Watch } from '../../core/data/watch';
 import { StateError, ValueTypeError } from '../../core/errors/kinds';
 import { systemClock, type Clock } from '../../core/utils/clock';
@@ -39,6 +40,7 @@ export class PatientRepository {
     );
     const stored = await this.database.findPatient(id);
     if (!stored) throw new StateError(`Patient ${id} was not found after it was stored.`);
+    void askToKeepRecords();
     void this.cloudBackup?.mirrorPatient(stored);
     return stored;
   }
@@ -84,12 +86,12 @@ export class PatientRepository {
   }
 
   /** The current time in microseconds since the epoch, in decimal. */
-  _id(): string {
+  private _id(): string {
     return String(this.clock.nowMicros());
   }
 
   /** "QC-<local year>-<microseconds modulo 100000>". */
-  _caseCode(createdAt: DateTime): string {
+  private _caseCode(createdAt: DateTime): string {
     return `QC-${createdAt.toLocal().year}-${createdAt.microsecondsSinceEpoch % 100_000}`;
   }
 }

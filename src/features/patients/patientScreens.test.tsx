@@ -191,7 +191,7 @@ describe('PatientListScreen', () => {
   });
 
   it('tells a second window that the records are open in another window', async () => {
-    const environment = { ...memoryEnvironment(), acquireLock: (onHeldElsewhere: () => void) => (onHeldElsewhere(), new Promise<() => void>(() => {})) };
+    const environment = { ...memoryEnvironment(), acquireLock: (_databaseName: string, onHeldElsewhere: () => void) => (onHeldElsewhere(), new Promise<() => void>(() => {})) };
     const db = new Database(connectMemoryClient(TEST_PASSPHRASE, environment));
     renderWithApp(<PatientListScreen />, { store: storeWith(db) });
     expect(await screen.findByText(HELD_ELSEWHERE_MESSAGE)).toBeInTheDocument();

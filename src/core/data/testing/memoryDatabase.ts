@@ -5,7 +5,7 @@
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 import { AppDatabase } from '../appDatabase';
 import { DatabaseClient, type WorkerPort } from '../client';
-import type { FromWorker, MessageEndpoint, ToWorker } from '../protocol';
+import { DEVICE_DATABASE_NAME, type FromWorker, type MessageEndpoint, type ToWorker } from '../protocol';
 import type { Sqlite3 } from '../worker/engine';
 import { startDatabaseHost, type DatabaseStorage, type ExtraHandlers, type HostEnvironment } from '../worker/host';
 
@@ -90,10 +90,11 @@ export function connectMemoryClient(
   passphrase: string,
   environment: HostEnvironment = memoryEnvironment(),
   extraHandlers: ExtraHandlers = {},
+  databaseName: string = DEVICE_DATABASE_NAME,
 ): DatabaseClient {
   const [uiEnd, workerEnd] = channelPair<ToWorker, FromWorker>();
   startDatabaseHost(workerEnd, environment, extraHandlers);
-  return new DatabaseClient(uiEnd as WorkerPort, { passphrase });
+  return new DatabaseClient(uiEnd as WorkerPort, { passphrase, databaseName });
 }
 
 export const TEST_PASSPHRASE = '0123456789abcdef'.repeat(4);
@@ -105,4 +106,31 @@ export async function openMemoryDatabase(
   const client = connectMemoryClient(options.passphrase ?? TEST_PASSPHRASE, options.environment);
   await client.ready;
   return new AppDatabase(client);
+}
+
+/**
+ * A file of one patient written without a key (so its bytes are plain SQLite), then changed by
+ * `damage` and written back: what a damaged file on a device looks like to the open.
+ */
+export async function damagedMemoryFile(damage: (bytes: Uint8Array) => Uint8Array): Promise<string> {
+  const fileName = memoryFileName();
+  const client = connectMemoryClient('', memoryEnvironment(fileName));
+  const now = Math.trunc(Date.now() / 1000);
+  await client.send('query', {
+    sql: 'INSERT INTO patients VALUES (?, ?, ?, NULL, NULL, ?, ?)',
+    params: ['1', 'Asha Verma', 'QC-1', now, now],
+    method: 'run',
+  });
+  await client.close();
+  const sqlite3 = await loadMemoryEngine();
+  const plain = new sqlite3.oo1.DB({ filename: fileName, flags: 'r', vfs: 'unix' });
+  const bytes = sqlite3.capi.sqlite3_js_db_export(plain);
+  plain.close();
+  sqlite3.capi.sqlite3_js_posix_create_file(fileName, damage(new Uint8Array(bytes)));
+  return fileName;
+}
+
+/** Changes one byte of a page (1-based) of a file's bytes. */
+export function flipByteOnPage(page: number, pageBytes = 4096): (bytes: Uint8Array) => Uint8Array {
+  return (bytes) => bytes.map((byte, i) => (i === (page - 1) * pageBytes ? byte ^ 0xff : byte));
 }

@@ -1,7 +1,7 @@
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 import { writeOpfsFile, readOpfsFile } from '../../services/appFiles';
 import { systemClock } from '../../utils/clock';
-import { ErrorCodes } from '../protocol';
+import { DEVICE_DATABASE_NAME, ErrorCodes } from '../protocol';
 import { WorkerFailure, engineExtras, type Sqlite3 } from './engine';
 import type { DatabaseStorage, HostEnvironment } from './host';
 
@@ -16,12 +16,40 @@ export interface BrowserDatabaseLocation {
   readonly lockName: string;
 }
 
-export const APP_DATABASE_LOCATION: BrowserDatabaseLocation = {
-  poolDirectory: '/.quillacorde-db',
-  poolName: 'quillacorde-sahpool',
-  fileName: '/quillacorde.sqlite',
-  lockName: 'quillacorde.sqlite',
-};
+const DATABASE_NAME = /^quillacorde(-[A-Za-z0-9_-]{1,200})?$/;
+
+/**
+ * Where a database lives: its own pool folder, file and lock, so two accounts' windows never
+ * wait on each other. The device database of older installs keeps its original places.
+ */
+export function databaseLocation(databaseName: string): BrowserDatabaseLocation {
+  if (!DATABASE_NAME.test(databaseName)) throw new WorkerFailure(ErrorCodes.internal, 'Not a database name.');
+  return {
+    poolDirectory: `/.${databaseName}-db`,
+    poolName: `${databaseName}-sahpool`,
+    fileName: `/${databaseName}.sqlite`,
+    lockName: `${databaseName}.sqlite`,
+  };
+}
+
+export const APP_DATABASE_LOCATION: BrowserDatabaseLocation = databaseLocation(DEVICE_DATABASE_NAME);
+
+const OPFS_VFS_WARNING = 'Ignoring inability to install OPFS sqlite3_vfs:';
+
+/**
+ * Loads the engine. Its start-up always tries the plain OPFS file layer, which needs
+ * cross-origin isolation that this app does not ask for; the pool layer used here needs none,
+ * so that one expected refusal is not worth a console warning on every start.
+ */
+function loadEngine(): Promise<Sqlite3> {
+  const warn = console.warn.bind(console);
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    warn: (...args: unknown[]) => {
+      if (args[0] !== OPFS_VFS_WARNING) warn(...args);
+    },
+  };
+  return sqlite3InitModule({ print: () => {}, printErr: () => {} });
+}
 
 /** The name an unreadable file is kept under in the documents folder. */
 export function keptAsideName(fileName: string, micros: number): string {
@@ -38,11 +66,12 @@ async function keepCopy(path: string, bytes: Uint8Array): Promise<void> {
   }
 }
 
-export function browserEnvironment(location: BrowserDatabaseLocation = APP_DATABASE_LOCATION): HostEnvironment {
+export function browserEnvironment(locate: (databaseName: string) => BrowserDatabaseLocation = databaseLocation): HostEnvironment {
   return {
-    loadEngine: () => sqlite3InitModule({ print: () => {}, printErr: () => {} }),
+    loadEngine,
 
-    acquireLock(onHeldElsewhere) {
+    acquireLock(databaseName, onHeldElsewhere) {
+      const location = locate(databaseName);
       return new Promise((resolve, reject) => {
         let release: () => void = () => {};
         const held = new Promise<void>((done) => {
@@ -63,7 +92,8 @@ export function browserEnvironment(location: BrowserDatabaseLocation = APP_DATAB
       });
     },
 
-    async openStorage(sqlite3: Sqlite3): Promise<DatabaseStorage> {
+    async openStorage(sqlite3: Sqlite3, databaseName: string): Promise<DatabaseStorage> {
+      const location = locate(databaseName);
       const pool = await sqlite3.installOpfsSAHPoolVfs({
         name: location.poolName,
         directory: location.poolDirectory,

@@ -22,12 +22,16 @@ export function engineExtras(sqlite3: Sqlite3): EngineExtras {
 /** A failure raised inside the worker, already in the form it crosses the channel. */
 export class WorkerFailure extends Error {
   readonly code: string;
-  constructor(code: string, message: string) {
+  readonly keptAsideAs: string | null;
+  constructor(code: string, message: string, keptAsideAs: string | null = null) {
     super(message);
     this.code = code;
+    this.keptAsideAs = keptAsideAs;
   }
   toWire(): WireError {
-    return { code: this.code, message: this.message };
+    return this.keptAsideAs === null
+      ? { code: this.code, message: this.message }
+      : { code: this.code, message: this.message, keptAsideAs: this.keptAsideAs };
   }
 }
 
@@ -90,6 +94,26 @@ export function openConnection(sqlite3: Sqlite3, target: ConnectionTarget, passp
   } catch (error) {
     const failure = failureFrom(sqlite3, db, error);
     db.close();
+    throw failure;
+  }
+}
+
+/** Damage that SQLite reports while reading pages: a failed page check or a malformed file. */
+export function isDamage(error: unknown): boolean {
+  return error instanceof WorkerFailure && /^SQLITE_(CORRUPT|IOERR_SHORT_READ)/.test(error.code);
+}
+
+/**
+ * Reads every page once (`PRAGMA quick_check`). Returns what is wrong, in SQLite's words, or null
+ * for a sound file. A page whose check fails under the cipher surfaces here as corruption.
+ */
+export function findDamage(sqlite3: Sqlite3, db: Sqlite3Db): string | null {
+  try {
+    const lines = db.selectValues('PRAGMA quick_check').map(String);
+    return lines.length === 1 && lines[0] === 'ok' ? null : (lines[0] ?? 'no answer from the check');
+  } catch (error) {
+    const failure = failureFrom(sqlite3, db, error);
+    if (isDamage(failure) || isNotADatabase(failure)) return failure.message;
     throw failure;
   }
 }

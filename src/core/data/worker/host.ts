@@ -15,6 +15,8 @@ import {
   WorkerFailure,
   checkReadable,
   failureFrom,
+  findDamage,
+  isDamage,
   isNotADatabase,
   openConnection,
   type ConnectionTarget,
@@ -35,15 +37,29 @@ export interface DatabaseStorage extends ConnectionTarget {
   release(): void;
 }
 
-/** What the worker needs from its surroundings: the engine, the lock and the file storage. */
+/**
+ * What the worker needs from its surroundings: the engine, the lock and the file storage. The
+ * database name (see `OpenOptions`) picks the file and its lock.
+ */
 export interface HostEnvironment {
   loadEngine(): Promise<Sqlite3>;
   /**
-   * Resolves once this worker holds the single-writer lock; calls `onHeldElsewhere` first when
-   * another window has it and the wait begins. The returned function gives the lock up.
+   * Resolves once this worker holds the database's single-writer lock; calls `onHeldElsewhere`
+   * first when another window has it and the wait begins. The returned function gives it up.
    */
-  acquireLock(onHeldElsewhere: () => void): Promise<() => void>;
-  openStorage(sqlite3: Sqlite3): Promise<DatabaseStorage>;
+  acquireLock(databaseName: string, onHeldElsewhere: () => void): Promise<() => void>;
+  openStorage(sqlite3: Sqlite3, databaseName: string): Promise<DatabaseStorage>;
+}
+
+/** Sets a damaged file aside (never deleting it) and says why the records cannot be read. */
+async function unreadable(storage: DatabaseStorage, detail: string): Promise<WorkerFailure> {
+  let keptAsideAs: string | null = null;
+  try {
+    keptAsideAs = await storage.moveAside();
+  } catch {
+    // The file stays where it is; the next start finds the same damage.
+  }
+  return new WorkerFailure(ErrorCodes.unreadable, `The patient records file is damaged (${detail}).`, keptAsideAs);
 }
 
 export interface HostContext {
@@ -121,26 +137,34 @@ export function startDatabaseHost(
     let heldElsewhere = false;
     const [sqlite3, release] = await Promise.all([
       environment.loadEngine(),
-      environment.acquireLock(() => {
+      environment.acquireLock(options.databaseName, () => {
         heldElsewhere = true;
         emit('heldElsewhere', { heldElsewhere: true });
       }),
     ]);
     releaseLock = release;
     if (heldElsewhere) emit('heldElsewhere', { heldElsewhere: false });
-    storage = await environment.openStorage(sqlite3);
+    storage = await environment.openStorage(sqlite3, options.databaseName);
     let keptAsideAs: string | null = null;
     let db = openConnection(sqlite3, storage, passphrase);
     try {
       checkReadable(sqlite3, db);
     } catch (error) {
       db.close();
+      if (isDamage(error)) throw await unreadable(storage, (error as Error).message);
       if (!isNotADatabase(error)) throw error;
       // The key no longer matches this file (its stored passphrase was lost): keep the file
       // under another name and begin a new database, instead of failing every query for good.
       keptAsideAs = await storage.moveAside();
       db = openConnection(sqlite3, storage, passphrase);
       checkReadable(sqlite3, db);
+    }
+    // A file damaged after its first page opens; reading every page once finds it before any
+    // screen takes an empty or half-read list for the truth.
+    const damage = findDamage(sqlite3, db);
+    if (damage !== null) {
+      db.close();
+      throw await unreadable(storage, damage);
     }
     try {
       ensureSchema(db);

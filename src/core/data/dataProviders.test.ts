@@ -1,0 +1,55 @@
+import { createStore } from 'jotai';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from './appDatabase';
+import { databaseAccountProvider, databaseOpenerProvider, databaseProvider } from './dataProviders';
+import { openMemoryDatabase } from './testing/memoryDatabase';
+
+const opened: AppDatabase[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((db) => db.close()));
+});
+
+/** A store whose accounts each get a new in-memory database; records which account opened. */
+function storeOverMemory() {
+  const store = createStore();
+  const openedFor: string[] = [];
+  store.set(databaseOpenerProvider, {
+    open: async (accountId) => {
+      openedFor.push(accountId);
+      const db = await openMemoryDatabase();
+      opened.push(db);
+      return db;
+    },
+  });
+  return { store, openedFor };
+}
+
+const isClosed = (db: AppDatabase) =>
+  db.allPatients().then(
+    () => false,
+    () => true,
+  );
+
+describe('the database of the signed-in account', () => {
+  it('opens on first read for the account, closes on sign-out, and opens the next account anew', async () => {
+    const { store, openedFor } = storeOverMemory();
+    store.set(databaseAccountProvider, 'doctor-a');
+    const first = await store.get(databaseProvider);
+    expect(await store.get(databaseProvider)).toBe(first);
+
+    store.set(databaseAccountProvider, null);
+    expect(await isClosed(first)).toBe(true);
+
+    store.set(databaseAccountProvider, 'doctor-b');
+    const second = await store.get(databaseProvider);
+    expect(second).not.toBe(first);
+    expect(openedFor).toEqual(['doctor-a', 'doctor-b']);
+    expect(await isClosed(second)).toBe(false);
+  });
+
+  it('with nobody signed in opens nothing and says why', async () => {
+    const { store, openedFor } = storeOverMemory();
+    await expect(store.get(databaseProvider)).rejects.toThrow('Sign in to open patient records.');
+    expect(openedFor).toEqual([]);
+  });
+});
