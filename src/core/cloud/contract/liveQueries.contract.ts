@@ -230,6 +230,28 @@ export function liveQueriesContract(name: string, makeHarness: HarnessFactory): 
       expect([codeOfError(docError), codeOfError(list.error)]).toEqual(['permission-denied', 'permission-denied']);
     });
 
+    it('a listener on another user’s profile ends once it is hidden; a query for visible profiles goes on without it', async () => {
+      const reader = await h.signUp();
+      const profile = (visible: boolean, displayName: string) => ({ uid: 'contract-author', role: 'doctor', displayName, visible });
+      await h.adminSet('publicProfiles/contract-author', profile(true, 'Dr Asha Rao'));
+      await h.adminSet(`publicProfiles/${reader}`, { uid: reader, role: 'student', displayName: 'Reader', visible: true });
+      const names: string[] = [];
+      let docError: Error | null = null;
+      const stopDoc = onSnapshot(doc(h.cloud.firestore, 'publicProfiles', 'contract-author'), (s: DocumentSnapshot) => names.push(s.get('displayName') as string), (e) => (docError = e));
+      const visible = watch('visible profiles', query(collection(h.cloud.firestore, 'publicProfiles'), where('visible', '==', true)));
+      await eventually(() => names.length === 1 && visible.latest?.length === 2, 'first snapshots');
+
+      await h.adminSet('publicProfiles/contract-author', profile(true, 'Dr Asha Rao, MD'));
+      await eventually(() => names.length === 2, 'a change while visible');
+      expect(docError).toBeNull();
+
+      await h.adminSet('publicProfiles/contract-author', profile(false, 'Dr Asha Rao, MD'));
+      await eventually(() => docError !== null && visible.latest?.length === 1, 'the profile listener to end and the query to drop the profile');
+      stopDoc();
+      visible.stop();
+      expect([codeOfError(docError), visible.error, names]).toEqual(['permission-denied', null, ['Dr Asha Rao', 'Dr Asha Rao, MD']]);
+    });
+
     it('a group chat listener lasts while its reader is a member and ends once removed', async () => {
       const uid = await h.signUp();
       const owner = 'contract-owner';
