@@ -26,6 +26,11 @@ export interface DatabaseDevHooks {
   status(): Promise<DatabaseStatus>;
   waitFor(phase: DatabaseStatus['phase']): Promise<DatabaseStatus>;
   addPatient(displayName: string): Promise<string>;
+  /**
+   * Stores `count` patients in one transaction, a second apart: "Patient 1" (case code
+   * "QC-SEED-1") is the newest, "Patient <count>" the oldest.
+   */
+  seedPatients(count: number): Promise<void>;
   patientNames(): Promise<string[]>;
   /** Saves an empty case of this type for the patient, now. */
   saveCase(patientId: string, caseType: string): Promise<void>;
@@ -118,6 +123,18 @@ export function installDatabaseDevHooks(getDatabase: () => Promise<AppDatabase>)
       const id = String(now.microsecondsSinceEpoch);
       await db.addPatient(PatientsCompanion.insert({ id, displayName, caseCode: `QC-E2E-${id}`, createdAt: now, updatedAt: now }));
       return id;
+    },
+    seedPatients: async (count) => {
+      const db = await getDatabase();
+      const newest = Math.floor(Date.now() / 1000) - 1;
+      await db.writeBatch((batch) => {
+        for (let n = 1; n <= count; n += 1) {
+          const time = DateTime.fromSeconds(newest - n);
+          batch.addPatient(
+            PatientsCompanion.insert({ id: `seed-${n}`, displayName: `Patient ${n}`, caseCode: `QC-SEED-${n}`, createdAt: time, updatedAt: time }),
+          );
+        }
+      });
     },
     saveCase: async (patientId, caseType) => {
       const db = await getDatabase();

@@ -154,10 +154,16 @@ export function VirtualList<T>({
     return () => observer.disconnect();
   }, []);
 
-  // Back where the list was left; the kept measurements give the rows above their real heights.
+  // Back where the list was left, once its rows are there again (they may arrive after the
+  // list is shown); the kept measurements give the rows above their real heights.
+  const restoring = useRef(kept);
+  const hasItems = items.length > 0;
   useLayoutEffect(() => {
-    if (kept && scroller.current) scroller.current.scrollTop = kept.offset;
-  }, [kept]);
+    const target = restoring.current;
+    if (!target || !hasItems || !scroller.current) return;
+    restoring.current = undefined;
+    scroller.current.scrollTop = target.offset;
+  }, [hasItems]);
 
   const latest = useRef({ virtualizer, keepScrollAs });
   latest.current = { virtualizer, keepScrollAs };
@@ -243,7 +249,7 @@ export function VirtualList<T>({
           listStyle: 'none',
           margin: 0,
           padding: 0,
-          height: items.length === 0 ? 0 : virtualizer.getTotalSize() - scrollMargin,
+          height: items.length === 0 ? 0 : virtualizer.getTotalSize(),
         }}
       >
         {rows.map((row) => (

@@ -51,7 +51,7 @@ export function PatientListScreen() {
   return <PatientList database={database.data} />;
 }
 
-const ROW_HEIGHT_PX = 74;
+const ROW_HEIGHT_PX = 75;
 const ROW_GAP_PX = 8;
 
 /** One patient's card; drawn again only when its record, the hide-names flag or the handler changes. */
