@@ -4,7 +4,7 @@
  */
 import { errorText } from '../../core/errors/kinds';
 import { LocalTemplateBundle } from './records/historyTemplate';
-import { decodeJson, encodeJson, type JsonMap } from './records/orderedJson';
+import { decodeJson, encodeJson, type JsonObject } from './records/orderedJson';
 import { TemplateRepository } from './services/templateRepository';
 
 export interface TemplateDevHooks {
@@ -27,8 +27,8 @@ declare global {
 export function installTemplateDevHooks(): void {
   const repository = new TemplateRepository();
   window.__quillacordeTemplates = {
-    saveDraft: (draftId, payloadJson) => repository.saveLocalTemplateDraft(draftId, decodeJson(payloadJson) as JsonMap),
-    drafts: async () => encodeJson((await repository.loadLocalTemplateDrafts()) as JsonMap),
+    saveDraft: (draftId, payloadJson) => repository.saveLocalTemplateDraft(draftId, decodeJson(payloadJson) as JsonObject),
+    drafts: async () => encodeJson(await repository.loadLocalTemplateDrafts()),
     saveBundle: (bundleJson) => repository.saveLocalBundle(LocalTemplateBundle.fromJson(decodeJson(bundleJson))),
     bundleTemplateIds: async () => (await repository.loadLocalBundle()).templates.map((template) => template.id),
     loadTemplate: async (id) => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError, ValueTypeError } from '../../../core/errors/kinds';
 import { HistoryTemplate, LocalTemplateBundle, TemplateMode, TemplateQuestion, TemplateSection } from './historyTemplate';
-import { decodeJson, encodeJson, type JsonMap } from './orderedJson';
+import { decodeJson, encodeJson, type JsonObject } from './orderedJson';
 
-const map = (text: string) => decodeJson(text) as JsonMap;
+const map = (text: string) => decodeJson(text) as JsonObject;
 const question = (fields: string) => TemplateQuestion.fromJson(map(`{"id":"q","prompt":"Ask",${fields}}`));
 const template = (fields: string, sections = '[]') =>
   HistoryTemplate.fromJson(map(`{"id":"t","subjectId":"s","title":"T",${fields ? `${fields},` : ''}"sections":${sections}}`));
@@ -61,7 +61,7 @@ describe('question flags', () => {
   ])('redFlag given as %s', (_, value, redFlag, texts, written) => {
     const read = question(`"redFlag":${value}`);
     expect(read).toMatchObject({ redFlag, ...texts });
-    expect(encodeJson(read.toJson().get('redFlag')!)).toBe(written);
+    expect(encodeJson(read.toJson().redFlag)).toBe(written);
   });
 
   it.each([

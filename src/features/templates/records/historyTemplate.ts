@@ -1,5 +1,5 @@
 import { FormatError, ValueTypeError } from '../../../core/errors/kinds';
-import { decodeJson, encodeJson, isJsonMap, type JsonData, type JsonMap } from './orderedJson';
+import { decodeJson, encodeJson, isJsonObject, jsonEntries, jsonField, jsonObjectOf, type JsonData, type JsonObject, type JsonRecord } from './orderedJson';
 
 /** How the workspace presents a template: "Learn", "Practice" and "Checklist". */
 export const TemplateMode = {
@@ -14,23 +14,23 @@ export const templateModes: readonly TemplateMode[] = [TemplateMode.learning, Te
 
 function _parseLocalized(value: JsonData | undefined): string {
   if (typeof value === 'string') return value.trim();
-  if (isJsonMap(value)) {
-    for (const language of ['en', 'hi']) {
-      const text = value.get(language);
-      if (typeof text === 'string' && text.trim() !== '') return text.trim();
-    }
+  if (isJsonObject(value)) {
+    const english = jsonField(value, 'en');
+    if (typeof english === 'string' && english.trim() !== '') return english.trim();
+    const hindi = jsonField(value, 'hi');
+    if (typeof hindi === 'string' && hindi.trim() !== '') return hindi.trim();
   }
   return '';
 }
 
-function _requiredString(map: JsonMap, key: string): string {
-  const text = _parseLocalized(map.get(key));
+function _requiredString(map: JsonObject, key: string): string {
+  const text = _parseLocalized(jsonField(map, key));
   if (text === '') throw new FormatError(`Template field "${key}" must be a non-empty string.`);
   return text;
 }
 
-function _optionalString(map: JsonMap, key: string): string | null {
-  return _parseLocalized(map.get(key)) || null;
+function _optionalString(map: JsonObject, key: string): string | null {
+  return _parseLocalized(jsonField(map, key)) || null;
 }
 
 function _strings(value: JsonData | undefined): string[] {
@@ -41,26 +41,23 @@ function _strings(value: JsonData | undefined): string[] {
 function describe(value: JsonData | undefined): string {
   if (value === undefined || value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
-  if (isJsonMap(value)) return 'an object';
+  if (isJsonObject(value)) return 'an object';
   return `a ${typeof value}`;
 }
 
-function objectsOf(list: readonly JsonData[], what: string): JsonMap[] {
+function objectsOf(list: readonly JsonData[], what: string): JsonObject[] {
   return list.map((element) => {
-    if (!isJsonMap(element)) throw new ValueTypeError(`Each ${what} must be an object, found ${describe(element)}.`);
+    if (!isJsonObject(element)) throw new ValueTypeError(`Each ${what} must be an object, found ${describe(element)}.`);
     return element;
   });
 }
 
-function flag(map: JsonMap, key: string): boolean | null {
-  const value = map.get(key);
+function flag(map: JsonObject, key: string): boolean | null {
+  const value = jsonField(map, key);
   if (value === undefined || value === null) return null;
   if (typeof value !== 'boolean') throw new ValueTypeError(`Template field "${key}" must be a boolean, found ${describe(value)}.`);
   return value;
 }
-
-const entry = (key: string, value: JsonData | null | undefined): [string, JsonData][] =>
-  value === null || value === undefined ? [] : [[key, value]];
 
 /** Records are equal when they write the same JSON: every field is written. */
 function sameJson(a: { toJson(): JsonData }, b: unknown): boolean {
@@ -87,19 +84,19 @@ export class TemplateSubject implements TemplateSubjectFields {
     this.id = fields.id;
     this.title = fields.title;
     this.description = fields.description;
-    this.templateIds = Object.freeze([...fields.templateIds]);
+    this.templateIds = fields.templateIds.slice();
     Object.freeze(this);
   }
 
   /** The one subject rule, shared by the published list and the bundle reader. */
-  static fromJson(map: JsonMap): TemplateSubject {
+  static fromJson(map: JsonObject): TemplateSubject {
     const id = _requiredString(map, 'id');
     const title = _requiredString(map, 'title');
     return new TemplateSubject({
       id,
       title,
       description: _optionalString(map, 'description') ?? '',
-      templateIds: _strings(map.get('templateIds')),
+      templateIds: _strings(jsonField(map, 'templateIds')),
     });
   }
 
@@ -107,13 +104,8 @@ export class TemplateSubject implements TemplateSubjectFields {
     return new TemplateSubject({ ...this, ...changes });
   }
 
-  toJson(): JsonMap {
-    return new Map<string, JsonData>([
-      ['id', this.id],
-      ['title', this.title],
-      ['description', this.description],
-      ['templateIds', [...this.templateIds]],
-    ]);
+  toJson(): JsonRecord {
+    return { id: this.id, title: this.title, description: this.description, templateIds: [...this.templateIds] };
   }
 
   equals(other: unknown): boolean {
@@ -140,23 +132,6 @@ export interface TemplateQuestionFields {
   readonly abnormalFindings: readonly string[];
 }
 
-const questionDefaults: Omit<TemplateQuestionFields, 'id' | 'prompt'> = {
-  howToAsk: null,
-  whyWeAsk: null,
-  commonMistakes: [],
-  hint: null,
-  inDoctorChecklist: false,
-  required: false,
-  redFlag: false,
-  redFlagCondition: null,
-  redFlagMessage: null,
-  redFlagAction: null,
-  pertinentPositive: false,
-  pertinentNegative: false,
-  normalValue: null,
-  abnormalFindings: [],
-};
-
 /** One question of a section; its `id` keys the answer in the workspace. */
 export class TemplateQuestion implements TemplateQuestionFields {
   readonly id: string;
@@ -177,39 +152,39 @@ export class TemplateQuestion implements TemplateQuestionFields {
   readonly abnormalFindings: readonly string[];
 
   constructor(fields: Pick<TemplateQuestionFields, 'id' | 'prompt'> & Partial<TemplateQuestionFields>) {
-    const all = { ...questionDefaults, ...fields };
-    this.id = all.id;
-    this.prompt = all.prompt;
-    this.howToAsk = all.howToAsk;
-    this.whyWeAsk = all.whyWeAsk;
-    this.commonMistakes = Object.freeze([...all.commonMistakes]);
-    this.hint = all.hint;
-    this.inDoctorChecklist = all.inDoctorChecklist;
-    this.required = all.required;
-    this.redFlag = all.redFlag;
-    this.redFlagCondition = all.redFlagCondition;
-    this.redFlagMessage = all.redFlagMessage;
-    this.redFlagAction = all.redFlagAction;
-    this.pertinentPositive = all.pertinentPositive;
-    this.pertinentNegative = all.pertinentNegative;
-    this.normalValue = all.normalValue;
-    this.abnormalFindings = Object.freeze([...all.abnormalFindings]);
+    // Field by field rather than by spreading defaults: imports build tens of thousands.
+    this.id = fields.id;
+    this.prompt = fields.prompt;
+    this.howToAsk = fields.howToAsk ?? null;
+    this.whyWeAsk = fields.whyWeAsk ?? null;
+    this.commonMistakes = fields.commonMistakes ? fields.commonMistakes.slice() : [];
+    this.hint = fields.hint ?? null;
+    this.inDoctorChecklist = fields.inDoctorChecklist ?? false;
+    this.required = fields.required ?? false;
+    this.redFlag = fields.redFlag ?? false;
+    this.redFlagCondition = fields.redFlagCondition ?? null;
+    this.redFlagMessage = fields.redFlagMessage ?? null;
+    this.redFlagAction = fields.redFlagAction ?? null;
+    this.pertinentPositive = fields.pertinentPositive ?? false;
+    this.pertinentNegative = fields.pertinentNegative ?? false;
+    this.normalValue = fields.normalValue ?? null;
+    this.abnormalFindings = fields.abnormalFindings ? fields.abnormalFindings.slice() : [];
     Object.freeze(this);
   }
 
-  static fromJson(map: JsonMap): TemplateQuestion {
+  static fromJson(map: JsonObject): TemplateQuestion {
     const id = _requiredString(map, 'id');
     const prompt = _requiredString(map, 'prompt');
     const howToAsk = _optionalString(map, 'howToAsk');
     const whyWeAsk = _optionalString(map, 'whyWeAsk');
-    const commonMistakes = _strings(map.get('commonMistakes'));
+    const commonMistakes = _strings(jsonField(map, 'commonMistakes'));
     const hint = _optionalString(map, 'hint');
     const inDoctorChecklist = flag(map, 'inDoctorChecklist') ?? false;
     const required = flag(map, 'required') ?? false;
     // Any present value but false marks a red flag: content writes true, an object or a word.
-    const redFlagValue = map.get('redFlag');
+    const redFlagValue = jsonField(map, 'redFlag');
     const redFlag = redFlagValue !== undefined && redFlagValue !== null && redFlagValue !== false;
-    const details = isJsonMap(redFlagValue) ? redFlagValue : null;
+    const details = isJsonObject(redFlagValue) ? redFlagValue : null;
     // "pertinent" is the older name of "pertinentPositive"; the new key wins when given.
     const pertinentPositive = flag(map, 'pertinentPositive') ?? flag(map, 'pertinent') ?? false;
     const pertinentNegative = flag(map, 'pertinentNegative') ?? false;
@@ -229,7 +204,7 @@ export class TemplateQuestion implements TemplateQuestionFields {
       pertinentPositive,
       pertinentNegative,
       normalValue: _optionalString(map, 'normalValue'),
-      abnormalFindings: _strings(map.get('abnormalFindings')),
+      abnormalFindings: _strings(jsonField(map, 'abnormalFindings')),
     });
   }
 
@@ -237,27 +212,29 @@ export class TemplateQuestion implements TemplateQuestionFields {
     return new TemplateQuestion({ ...this, ...changes });
   }
 
-  toJson(): JsonMap {
-    const details = [
-      ...entry('condition', this.redFlagCondition),
-      ...entry('message', this.redFlagMessage),
-      ...entry('action', this.redFlagAction),
-    ];
-    return new Map<string, JsonData>([
-      ['id', this.id],
-      ['prompt', this.prompt],
-      ...entry('howToAsk', this.howToAsk),
-      ...entry('whyWeAsk', this.whyWeAsk),
-      ['commonMistakes', [...this.commonMistakes]],
-      ...entry('hint', this.hint),
-      ['inDoctorChecklist', this.inDoctorChecklist],
-      ['required', this.required],
-      ['redFlag', details.length === 0 ? this.redFlag : new Map(details)],
-      ['pertinentPositive', this.pertinentPositive],
-      ['pertinentNegative', this.pertinentNegative],
-      ...entry('normalValue', this.normalValue),
-      ['abnormalFindings', [...this.abnormalFindings]],
-    ]);
+  toJson(): JsonRecord {
+    // Built key by key: the writer's key order is the file format, and optional keys are left out.
+    const out: { [key: string]: JsonData } = { id: this.id, prompt: this.prompt };
+    if (this.howToAsk !== null) out.howToAsk = this.howToAsk;
+    if (this.whyWeAsk !== null) out.whyWeAsk = this.whyWeAsk;
+    out.commonMistakes = this.commonMistakes.slice();
+    if (this.hint !== null) out.hint = this.hint;
+    out.inDoctorChecklist = this.inDoctorChecklist;
+    out.required = this.required;
+    if (this.redFlagCondition === null && this.redFlagMessage === null && this.redFlagAction === null) {
+      out.redFlag = this.redFlag;
+    } else {
+      const details: { [key: string]: JsonData } = {};
+      if (this.redFlagCondition !== null) details.condition = this.redFlagCondition;
+      if (this.redFlagMessage !== null) details.message = this.redFlagMessage;
+      if (this.redFlagAction !== null) details.action = this.redFlagAction;
+      out.redFlag = details;
+    }
+    out.pertinentPositive = this.pertinentPositive;
+    out.pertinentNegative = this.pertinentNegative;
+    if (this.normalValue !== null) out.normalValue = this.normalValue;
+    out.abnormalFindings = this.abnormalFindings.slice();
+    return out;
   }
 
   equals(other: unknown): boolean {
@@ -286,15 +263,15 @@ export class TemplateSection implements TemplateSectionFields {
     this.id = fields.id;
     this.type = fields.type;
     this.title = fields.title;
-    this.questions = Object.freeze([...fields.questions]);
+    this.questions = fields.questions.slice();
     Object.freeze(this);
   }
 
-  static fromJson(map: JsonMap): TemplateSection {
-    const questions = map.get('questions');
+  static fromJson(map: JsonObject): TemplateSection {
+    const questions = jsonField(map, 'questions');
     if (!Array.isArray(questions)) throw new FormatError('Template section questions must be a list.');
     const id = _requiredString(map, 'id');
-    const typeValue = map.get('type');
+    const typeValue = jsonField(map, 'type');
     if (typeValue !== undefined && typeValue !== null && typeof typeValue !== 'string') {
       throw new ValueTypeError(`Template field "type" must be a string, found ${describe(typeValue)}.`);
     }
@@ -311,13 +288,8 @@ export class TemplateSection implements TemplateSectionFields {
     return new TemplateSection({ ...this, ...changes });
   }
 
-  toJson(): JsonMap {
-    return new Map<string, JsonData>([
-      ['id', this.id],
-      ['type', this.type],
-      ['title', this.title],
-      ['questions', this.questions.map((question) => question.toJson())],
-    ]);
+  toJson(): JsonRecord {
+    return { id: this.id, type: this.type, title: this.title, questions: this.questions.map((question) => question.toJson()) };
   }
 
   equals(other: unknown): boolean {
@@ -349,18 +321,18 @@ export class HistoryTemplate implements HistoryTemplateFields {
     this.subjectId = fields.subjectId;
     this.title = fields.title;
     this.caseDescription = fields.caseDescription;
-    this.sections = Object.freeze([...fields.sections]);
+    this.sections = fields.sections.slice();
     this.modelPresentation = new Map(fields.modelPresentation);
     Object.freeze(this);
   }
 
-  static fromJson(map: JsonMap): HistoryTemplate {
-    const sections = map.get('sections');
+  static fromJson(map: JsonObject): HistoryTemplate {
+    const sections = jsonField(map, 'sections');
     if (!Array.isArray(sections)) throw new FormatError('Template sections must be a list.');
-    const presentationValue = map.get('modelPresentation');
+    const presentationValue = jsonField(map, 'modelPresentation');
     const modelPresentation = new Map<string, string>();
-    if (isJsonMap(presentationValue)) {
-      for (const [key, value] of presentationValue) modelPresentation.set(key, _parseLocalized(value));
+    if (isJsonObject(presentationValue)) {
+      for (const [key, value] of jsonEntries(presentationValue)) modelPresentation.set(key, _parseLocalized(value));
     }
     const id = _requiredString(map, 'id');
     const subjectId = _requiredString(map, 'subjectId');
@@ -379,7 +351,7 @@ export class HistoryTemplate implements HistoryTemplateFields {
   /** Reads one template from JSON text; the text must hold an object. */
   static decode(text: string): HistoryTemplate {
     const value = decodeJson(text);
-    if (!isJsonMap(value)) throw new ValueTypeError(`A template must be a JSON object, found ${describe(value)}.`);
+    if (!isJsonObject(value)) throw new ValueTypeError(`A template must be a JSON object, found ${describe(value)}.`);
     return HistoryTemplate.fromJson(value);
   }
 
@@ -403,15 +375,15 @@ export class HistoryTemplate implements HistoryTemplateFields {
     return new HistoryTemplate({ ...this, ...changes });
   }
 
-  toJson(): JsonMap {
-    return new Map<string, JsonData>([
-      ['id', this.id],
-      ['subjectId', this.subjectId],
-      ['title', this.title],
-      ['caseDescription', this.caseDescription],
-      ['sections', this.sections.map((section) => section.toJson())],
-      ['modelPresentation', new Map<string, JsonData>(this.modelPresentation)],
-    ]);
+  toJson(): JsonRecord {
+    return {
+      id: this.id,
+      subjectId: this.subjectId,
+      title: this.title,
+      caseDescription: this.caseDescription,
+      sections: this.sections.map((section) => section.toJson()),
+      modelPresentation: jsonObjectOf(this.modelPresentation),
+    };
   }
 
   equals(other: unknown): boolean {
@@ -432,8 +404,8 @@ export class LocalTemplateBundle implements TemplateContent {
   readonly subjects: readonly TemplateSubject[];
 
   constructor(fields: TemplateContent) {
-    this.templates = Object.freeze([...fields.templates]);
-    this.subjects = Object.freeze([...fields.subjects]);
+    this.templates = fields.templates.slice();
+    this.subjects = fields.subjects.slice();
     Object.freeze(this);
   }
 
@@ -442,12 +414,12 @@ export class LocalTemplateBundle implements TemplateContent {
    * template; the first shape that fits decides.
    */
   static fromJson(value: JsonData): LocalTemplateBundle {
-    if (isJsonMap(value)) {
-      const single = value.get('template');
-      if (isJsonMap(single)) return new LocalTemplateBundle({ templates: [HistoryTemplate.fromJson(single)], subjects: [] });
-      const templates = value.get('templates');
+    if (isJsonObject(value)) {
+      const single = jsonField(value, 'template');
+      if (isJsonObject(single)) return new LocalTemplateBundle({ templates: [HistoryTemplate.fromJson(single)], subjects: [] });
+      const templates = jsonField(value, 'templates');
       if (Array.isArray(templates)) {
-        const subjects = value.get('subjects');
+        const subjects = jsonField(value, 'subjects');
         if (subjects !== undefined && subjects !== null && !Array.isArray(subjects)) {
           throw new ValueTypeError(`Bundle "subjects" must be a list, found ${describe(subjects)}.`);
         }
@@ -456,8 +428,8 @@ export class LocalTemplateBundle implements TemplateContent {
           subjects: objectsOf((subjects ?? []) as readonly JsonData[], 'subject').map((subject) => TemplateSubject.fromJson(subject)),
         });
       }
-      const id = value.get('id');
-      if (id !== undefined && id !== null && Array.isArray(value.get('sections'))) {
+      const id = jsonField(value, 'id');
+      if (id !== undefined && id !== null && Array.isArray(jsonField(value, 'sections'))) {
         return new LocalTemplateBundle({ templates: [HistoryTemplate.fromJson(value)], subjects: [] });
       }
     }
@@ -468,11 +440,11 @@ export class LocalTemplateBundle implements TemplateContent {
     return new LocalTemplateBundle({ ...this, ...changes });
   }
 
-  toJson(): JsonMap {
-    return new Map<string, JsonData>([
-      ['subjects', this.subjects.map((subject) => subject.toJson())],
-      ['templates', this.templates.map((template) => template.toJson())],
-    ]);
+  toJson(): JsonRecord {
+    return {
+      subjects: this.subjects.map((subject) => subject.toJson()),
+      templates: this.templates.map((template) => template.toJson()),
+    };
   }
 
   equals(other: unknown): boolean {
@@ -488,8 +460,8 @@ export class LocalTemplateImport implements TemplateContent {
   readonly subjects: readonly TemplateSubject[];
 
   constructor(fields: TemplateContent) {
-    this.templates = Object.freeze([...fields.templates]);
-    this.subjects = Object.freeze([...fields.subjects]);
+    this.templates = fields.templates.slice();
+    this.subjects = fields.subjects.slice();
     Object.freeze(this);
   }
 

@@ -1,47 +1,73 @@
 import { ParserFormatError } from '../../../core/errors/kinds';
 
 /**
- * JSON whose objects are `Map`s, so their keys keep the file's order: a plain object would
- * move keys such as "2" ahead of the rest, and template content and drafts are shown in the
- * order they were written.
+ * JSON values whose objects keep the file's key order. A plain object lists keys such as "2"
+ * before the others, so an object is a plain record only where that cannot happen, and a
+ * `Map` where it would: template content and drafts are shown in the order they were written.
  */
-export type JsonData = null | boolean | number | string | readonly JsonData[] | JsonMap;
+export type JsonData = null | boolean | number | string | readonly JsonData[] | JsonObject;
+export type JsonObject = JsonMap | JsonRecord;
 export type JsonMap = ReadonlyMap<string, JsonData>;
+export interface JsonRecord {
+  readonly [key: string]: JsonData;
+}
 
 export function isJsonMap(value: JsonData | undefined): value is JsonMap {
   return value instanceof Map;
 }
 
-const integerKey = /^(?:0|[1-9]\d*)$/;
-
-class ReorderedKeys extends Error {}
-
-// Plain objects list integer-like keys first; when such a key leads an object of two or more
-// keys its place in the file is unknown, and the caller parses the text again by hand.
-function fromParsed(value: unknown): JsonData {
-  if (value === null || typeof value !== 'object') return value as JsonData;
-  if (Array.isArray(value)) return value.map(fromParsed);
-  const keys = Object.keys(value);
-  if (keys.length > 1 && integerKey.test(keys[0])) throw new ReorderedKeys();
-  const map = new Map<string, JsonData>();
-  for (const key of keys) map.set(key, fromParsed((value as Record<string, unknown>)[key]));
-  return map;
+export function isJsonObject(value: JsonData | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Decodes JSON text with objects as ordered maps. Bad syntax is a `ParserFormatError`. */
+/** The entry `key` of an object, undefined when absent. */
+export function jsonField(object: JsonObject, key: string): JsonData | undefined {
+  if (object instanceof Map) return object.get(key);
+  return Object.hasOwn(object, key) ? (object as JsonRecord)[key] : undefined;
+}
+
+/** The entries of an object in their order. */
+export function jsonEntries(object: JsonObject): [string, JsonData][] {
+  return object instanceof Map ? [...object] : Object.entries(object as JsonRecord);
+}
+
+const integerKey = /^(?:0|[1-9]\d*)$/;
+// A key made only of digits, written plainly or as \u0030–\u0039 escapes.
+const digitKeyInText = /"(?:[0-9]|\\u003[0-9])+"\s*:/;
+
+/** True when a plain object would list these keys in another order than given. */
+function reorders(keys: readonly string[]): boolean {
+  let seenOther = false;
+  for (const key of keys) {
+    if (!integerKey.test(key)) seenOther = true;
+    else if (seenOther) return true;
+  }
+  // Integer-like keys among themselves are put in numeric order.
+  const integers = keys.filter((key) => integerKey.test(key));
+  return integers.some((key, i) => i > 0 && Number(integers[i - 1]) > Number(key));
+}
+
+/** An object with these entries in this order: a plain record when that keeps the order. */
+export function jsonObjectOf(entries: Iterable<readonly [string, JsonData]>): JsonObject {
+  const list = [...entries];
+  const map = new Map<string, JsonData>(list);
+  const keys = [...map.keys()];
+  if (reorders(keys)) return map;
+  const record: { [key: string]: JsonData } = {};
+  for (const [key, value] of map) record[key] = value;
+  return record;
+}
+
+/** Decodes JSON text; objects keep their key order. Bad syntax is a `ParserFormatError`. */
 export function decodeJson(text: string): JsonData {
-  let parsed: unknown;
+  let parsed: JsonData;
   try {
-    parsed = JSON.parse(text);
+    parsed = JSON.parse(text) as JsonData;
   } catch (error) {
     throw new ParserFormatError(error instanceof Error ? error.message : String(error), { cause: error });
   }
-  try {
-    return fromParsed(parsed);
-  } catch (error) {
-    if (!(error instanceof ReorderedKeys)) throw error;
-    return new OrderedParser(text).document();
-  }
+  // Without any key of digits, every plain object is already in the file's order.
+  return digitKeyInText.test(text) ? new OrderedParser(text).document() : parsed;
 }
 
 const whitespace = /[ \t\n\r]*/y;
@@ -115,22 +141,22 @@ class OrderedParser {
     }
   }
 
-  private object(): JsonMap {
+  private object(): JsonObject {
     this.at++;
-    const map = new Map<string, JsonData>();
+    const entries: [string, JsonData][] = [];
     this.skip();
     if (this.text[this.at] === '}') {
       this.at++;
-      return map;
+      return {};
     }
     for (;;) {
       this.skip();
       const key = this.string();
       this.expect(':');
-      map.set(key, this.value());
+      entries.push([key, this.value()]);
       this.skip();
       const next = this.text[this.at++];
-      if (next === '}') return map;
+      if (next === '}') return jsonObjectOf(entries);
       if (next !== ',') this.fail();
     }
   }
@@ -153,34 +179,31 @@ class OrderedParser {
   }
 }
 
-/** Compact JSON text; maps are written in their own order. */
-export function encodeJson(value: JsonData): string {
-  const out: string[] = [];
-  write(value, out);
-  return out.join('');
+function holdsMap(value: JsonData): boolean {
+  if (value instanceof Map) return true;
+  if (Array.isArray(value)) return value.some(holdsMap);
+  if (typeof value === 'object' && value !== null) {
+    for (const key in value) if (holdsMap((value as JsonRecord)[key])) return true;
+  }
+  return false;
 }
 
-function write(value: JsonData, out: string[]): void {
+/** Compact JSON text, objects in their own order; undefined members are left out. */
+export function encodeJson(value: JsonData): string {
+  return holdsMap(value) ? write(value) : JSON.stringify(value);
+}
+
+function write(value: JsonData): string {
   if (value instanceof Map) {
-    out.push('{');
-    let first = true;
-    for (const [key, item] of value) {
-      if (!first) out.push(',');
-      first = false;
-      out.push(JSON.stringify(key), ':');
-      write(item, out);
-    }
-    out.push('}');
-  } else if (Array.isArray(value)) {
-    out.push('[');
-    value.forEach((item, index) => {
-      if (index > 0) out.push(',');
-      write(item, out);
-    });
-    out.push(']');
-  } else if (typeof value === 'number' && !Number.isFinite(value)) {
-    out.push('null');
-  } else {
-    out.push(JSON.stringify(value));
+    const members: string[] = [];
+    for (const [key, item] of value) if (item !== undefined) members.push(`${JSON.stringify(key)}:${write(item)}`);
+    return `{${members.join(',')}}`;
   }
+  if (Array.isArray(value)) return `[${value.map((item) => (item === undefined ? 'null' : write(item))).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const members: string[] = [];
+    for (const [key, item] of Object.entries(value as JsonRecord)) if (item !== undefined) members.push(`${JSON.stringify(key)}:${write(item)}`);
+    return `{${members.join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
 }

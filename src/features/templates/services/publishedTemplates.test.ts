@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { HistoryTemplate } from '../records/historyTemplate';
-import { decodeJson, isJsonMap, type JsonData } from '../records/orderedJson';
+import { decodeJson, isJsonObject, jsonEntries, jsonField, type JsonData, type JsonObject } from '../records/orderedJson';
 import { publishedTemplateAssets } from './publishedTemplates';
 import { TemplateRepository } from './templateRepository';
 
@@ -10,12 +10,12 @@ const shippedIds = readdirSync(new URL('../../../../assets/templates/', import.m
   .filter((name) => name.endsWith('.json') && name !== 'subjects.json')
   .map((name) => name.slice(0, -'.json'.length));
 
-function* maps(value: JsonData): Generator<ReadonlyMap<string, JsonData>> {
-  if (isJsonMap(value)) {
+function* objects(value: JsonData): Generator<JsonObject> {
+  if (isJsonObject(value)) {
     yield value;
-    for (const item of value.values()) yield* maps(item);
+    for (const [, item] of jsonEntries(value)) yield* objects(item);
   } else if (Array.isArray(value)) {
-    for (const item of value as readonly JsonData[]) yield* maps(item);
+    for (const item of value as readonly JsonData[]) yield* objects(item);
   }
 }
 
@@ -50,8 +50,8 @@ describe('the shipped templates', () => {
 
   it('uses the older "pertinent" key and an English/Hindi text somewhere', async () => {
     const raw = await Promise.all(shippedIds.map(async (id) => decodeJson(await publishedTemplateAssets.load(`assets/templates/${id}.json`))));
-    const all = raw.flatMap((value) => [...maps(value)]);
-    expect(all.some((map) => map.get('pertinent') === true && !map.has('pertinentPositive'))).toBe(true);
-    expect(all.some((map) => typeof map.get('en') === 'string' && typeof map.get('hi') === 'string')).toBe(true);
+    const all = raw.flatMap((value) => [...objects(value)]);
+    expect(all.some((object) => jsonField(object, 'pertinent') === true && jsonField(object, 'pertinentPositive') === undefined)).toBe(true);
+    expect(all.some((object) => typeof jsonField(object, 'en') === 'string' && typeof jsonField(object, 'hi') === 'string')).toBe(true);
   });
 });

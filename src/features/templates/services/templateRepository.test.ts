@@ -3,7 +3,7 @@ import { FormatError } from '../../../core/errors/kinds';
 import { fixedClock } from '../../../core/utils/clock';
 import { DateTime } from '../../../core/utils/dateTime';
 import { TemplateSubject } from '../records/historyTemplate';
-import { decodeJson, encodeJson, type JsonMap } from '../records/orderedJson';
+import { decodeJson, encodeJson, type JsonObject } from '../records/orderedJson';
 import type { PickedFile } from './jsonFilePicker';
 import { memoryTemplateAssets } from './publishedTemplates';
 import { _mergeSubjects, TemplateRepository } from './templateRepository';
@@ -12,7 +12,7 @@ import { MemoryTemplateFiles } from './templateStorage';
 const DRAFTS = 'local-template-drafts.json';
 const BUNDLE = 'local-templates.json';
 const bytes = (text: string) => new TextEncoder().encode(text);
-const payload = (text: string) => decodeJson(text) as JsonMap;
+const payload = (text: string) => decodeJson(text) as JsonObject;
 const oneTemplate = (id: string) => `{"id":"${id}","subjectId":"s","title":"${id}","sections":[]}`;
 const subject = (id: string, title: string, templateIds: string[], description = '') =>
   new TemplateSubject({ id, title, description, templateIds });

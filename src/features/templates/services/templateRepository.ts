@@ -7,13 +7,13 @@ import {
   LocalTemplateImport,
   TemplateSubject,
 } from '../records/historyTemplate';
-import { decodeJson, encodeJson, isJsonMap, type JsonData, type JsonMap } from '../records/orderedJson';
+import { decodeJson, encodeJson, isJsonObject, jsonEntries, type JsonData, type JsonObject } from '../records/orderedJson';
 import { browserJsonPicker, type JsonFilePicker } from './jsonFilePicker';
 import { publishedTemplateAssets, type TemplateAssets } from './publishedTemplates';
 import { opfsTemplateFiles, type TemplateFiles } from './templateStorage';
 
 /** A stored draft: the workspace's keys plus "updatedAt" and "uploadRequested". */
-export type TemplateDraftPayload = ReadonlyMap<string, JsonData>;
+export type TemplateDraftPayload = JsonObject;
 /** Draft id to payload, in the file's order. */
 export type TemplateDrafts = Map<string, Map<string, JsonData>>;
 
@@ -60,7 +60,7 @@ export class TemplateRepository {
     const decoded = decodeJson(await this.assets.load(SUBJECTS_ASSET));
     if (!Array.isArray(decoded)) throw new FormatError('subjects.json must contain a list.');
     return (decoded as readonly JsonData[]).map((element) => {
-      if (!isJsonMap(element)) throw new ValueTypeError('Each subject in subjects.json must be an object.');
+      if (!isJsonObject(element)) throw new ValueTypeError('Each subject in subjects.json must be an object.');
       return TemplateSubject.fromJson(element);
     });
   }
@@ -115,8 +115,8 @@ export class TemplateRepository {
     const text = await this.files.read(DRAFTS);
     if (text === null) return drafts;
     const decoded = decodeJson(text);
-    if (!isJsonMap(decoded)) return drafts;
-    for (const [id, payload] of decoded) if (isJsonMap(payload)) drafts.set(id, new Map(payload));
+    if (!isJsonObject(decoded)) return drafts;
+    for (const [id, payload] of jsonEntries(decoded)) if (isJsonObject(payload)) drafts.set(id, new Map(jsonEntries(payload)));
     return drafts;
   }
 
@@ -124,7 +124,7 @@ export class TemplateRepository {
   saveLocalTemplateDraft(draftId: string, payload: TemplateDraftPayload): Promise<void> {
     return this.updateDrafts((drafts) => {
       const stored = drafts.get(draftId);
-      const next = new Map([...(stored ?? []), ...payload]);
+      const next = new Map([...(stored ?? []), ...jsonEntries(payload)]);
       if (stored?.get('uploadRequested') === true) next.set('uploadRequested', true);
       next.set('updatedAt', this.now());
       drafts.set(draftId, next);
@@ -134,7 +134,7 @@ export class TemplateRepository {
   /** Stores `payload` as the whole draft, marked for upload. Nothing leaves the device. */
   requestUploadForDraft(draftId: string, payload: TemplateDraftPayload): Promise<void> {
     return this.updateDrafts((drafts) => {
-      const next = new Map(payload);
+      const next = new Map(jsonEntries(payload));
       next.set('uploadRequested', true);
       next.set('updatedAt', this.now());
       drafts.set(draftId, next);
@@ -153,7 +153,7 @@ export class TemplateRepository {
     return this.files.locked(DRAFTS, async () => {
       const drafts = await this.loadLocalTemplateDrafts();
       change(drafts);
-      await this.files.write(DRAFTS, encodeJson(drafts as JsonMap));
+      await this.files.write(DRAFTS, encodeJson(drafts));
     });
   }
 
