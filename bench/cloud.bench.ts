@@ -6,6 +6,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { collection, doc, getDocs, limit, limitToLast, onSnapshot, orderBy, query, setDoc, startAfter, Timestamp, where, writeBatch } from '../src/core/cloud/api';
 import type { CollectionReference, Firestore, Query, Unsubscribe } from '../src/core/cloud/CloudPort';
 import type { CompositeIndex } from '../src/core/cloud/local/queryEngine';
+import { memorySessionStore } from '../src/core/cloud/local/localAuth';
 import { createLocalTestBackend, type LocalTestBackend } from '../src/core/cloud/testing/localTestBackend';
 
 const POSTS = 10_000;
@@ -147,7 +148,13 @@ function quietWrite(): Promise<void> {
   return setDoc(doc(posts, 'quiet'), { authorUid: 'nobody', space: 'global', likes: 0, tags: [], createdAt: Timestamp.fromMillis(BASE_MS - 60_000 - quietRound), title: `Quiet ${quietRound}` });
 }
 
+let postsPath = '';
 let seeded: Promise<void> | null = null;
+
+/** Another start of the app over the stored 50,000 documents, signed in as before. */
+function startAgain(): Promise<LocalTestBackend> {
+  return createLocalTestBackend({ databaseName: big.databaseName, session: memorySessionStore(big.session.read()) });
+}
 
 /** Seeds once, on first use: hooks of a bench suite run only when its benches do. */
 function seed50k(): Promise<void> {
@@ -158,6 +165,7 @@ function seed50k(): Promise<void> {
     bigDb = big.backend.firestore;
     const owner = (await big.backend.auth.createUserWithEmailAndPassword('bench50k@example.test', 'Bench-Pass-2024')).user.uid;
     posts = collection(bigDb, 'users', owner, 'bench_posts');
+    postsPath = `users/${owner}/bench_posts`;
     for (let start = 0; start < DOCS; start += 500) {
       const batch = writeBatch(bigDb);
       for (let i = start; i < start + 500; i++) {
@@ -181,6 +189,16 @@ describe('local backend, 50,000 documents', () => {
     closeQueries();
     big?.close();
   });
+
+  bench('start over 50,000 stored documents (database opened, session restored)', async () => {
+    (await startAgain()).close();
+  }, { setup: seed50k, iterations: 10, warmupIterations: 1 });
+
+  bench('first read of the 50,000-document collection after a start (loads it)', async () => {
+    const again = await startAgain();
+    await getDocs(query(collection(again.backend.firestore, postsPath), limit(1)));
+    again.close();
+  }, { setup: seed50k, iterations: 5, warmupIterations: 1 });
 
   bench('a write no open query shows, with none open', async () => {
     await quietWrite();
