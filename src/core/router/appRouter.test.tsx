@@ -112,6 +112,17 @@ describe('navigation history', () => {
     expect(locationOf(r)).toBe('/support');
   });
 
+  it.each(['/admin', '/admin/users', '/admin/app_control'])('a complete user sent to %s ends on settings with the notice, and Back skips it', async (adminPath) => {
+    const r = open(student(), '/support');
+    await settled(r);
+    await act(() => r.navigate(adminPath));
+    await settled(r);
+    expect(locationOf(r)).toBe('/app/settings?adminAccessRequired=1');
+    expect(await screen.findByText('Admin access required.')).toBeInTheDocument();
+    await back(r);
+    expect(locationOf(r)).toBe('/support');
+  });
+
   it('a session change re-runs the guard in place of the current entry', async () => {
     const session = student();
     const r = open(session, '/support');

@@ -73,8 +73,9 @@ export const routeTable: readonly RouteEntry[] = [
   { path: '/community/search', page: () => <CommunitySearchScreen /> },
   { path: '/community/tag/:tag', page: ({ params }) => <CommunitySearchScreen tag={params.tag} /> },
   // The guard never lets anyone stay on an admin page; these only mark the paths as known.
-  { path: '/admin', redirectTo: '/' },
-  ...ADMIN_PAGES.map((name) => ({ path: `/admin/${name}`, redirectTo: '/' })),
+  // They carry no redirect of their own: a route's redirect would override the guard's answer.
+  { path: '/admin', page: () => null },
+  ...ADMIN_PAGES.map((name) => ({ path: `/admin/${name}`, page: () => null })),
   { path: '/theory-qbank', page: () => <TheorySubjectsScreen /> },
   { path: '/term-exams', page: () => <TermExamsScreen /> },
   { path: '/neet-pg', page: () => <NeetPgHomeScreen /> },

@@ -3,7 +3,6 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Badge from '@mui/icons-material/Badge';
 import Flag from '@mui/icons-material/Flag';
 import Person from '@mui/icons-material/Person';
-import Refresh from '@mui/icons-material/Refresh';
 import Save from '@mui/icons-material/Save';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -17,15 +16,16 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { useState, type FormEvent, type ReactNode } from 'react';
 import { errorText as textOf } from '../../core/errors/kinds';
 import { AppCard } from '../../core/widgets/AppCard';
 import { FirebaseAccountService } from '../auth/firebaseAccountService';
-import type { MedicalCollege } from './medicalCollege';
 import { CollegeSelect } from './CollegeSelect';
 import { ProfilePhotoPicker } from './ProfilePhotoPicker';
 import { MBBS_YEARS, collegeNameFor, profileDetailsFrom, profileFieldsMap, storedText, type ProfileDetails } from './profileFields';
-import { readOwnProfile, type ProfileServices } from './profileServices';
+import { useColleges, useOwnProfile, usePhotoUpload } from './profileHooks';
+import type { OwnProfile, ProfileServices } from './profileServices';
+import { RetryMessage } from './RetryMessage';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { MainLandmark } from '../../core/widgets/MainLandmark';
 
@@ -36,7 +36,11 @@ export interface EditProfileScreenProps {
 }
 
 type Loaded = { readonly details: ProfileDetails; readonly profileRole: string };
-type LoadState = { readonly kind: 'loading' } | { readonly kind: 'failed'; readonly message: string } | ({ readonly kind: 'ready' } & Loaded);
+
+const loadedOf = (own: OwnProfile): Loaded => ({
+  details: profileDetailsFrom(own.profile, own.user.displayName, own.user.uid),
+  profileRole: storedText(own.profile, 'role') ?? 'student',
+});
 
 interface FieldErrors {
   readonly name?: string;
@@ -46,43 +50,20 @@ interface FieldErrors {
 /** The profile's details (all but the role) as a form, saved through the account service. */
 export function EditProfileScreen({ services, close }: EditProfileScreenProps) {
   const isShown = useIsShown();
-  const [state, setState] = useState<LoadState>({ kind: 'loading' });
-  const [colleges, setColleges] = useState<readonly MedicalCollege[] | null>(null);
+  const { state, reload: load, update: updateLoaded } = useOwnProfile(services, 'Sign in to edit your profile.', loadedOf);
+  // Until the list arrives (or if it never does) the picker shows a progress ring.
+  const { state: collegesState } = useColleges(services);
+  const colleges = collegesState.kind === 'loaded' ? collegesState.colleges : null;
   const [isSaving, setSaving] = useState(false);
-  const [isUploadingPhoto, setUploadingPhoto] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
-
-  useEffect(() => {
-    // Until the list arrives (or if it never does) the picker shows a progress ring.
-    services.colleges.load().then(
-      (list) => isShown() && setColleges(list),
-      () => {},
-    );
-  }, [isShown, services]);
-
-  const load = useCallback(async () => {
-    setState({ kind: 'loading' });
-    try {
-      const own = await readOwnProfile(services);
-      if (!isShown()) return;
-      if (own === null) {
-        setState({ kind: 'failed', message: 'Sign in to edit your profile.' });
-        return;
-      }
-      setState({
-        kind: 'ready',
-        details: profileDetailsFrom(own.profile, own.user.displayName, own.user.uid),
-        profileRole: storedText(own.profile, 'role') ?? 'student',
-      });
-    } catch (error) {
-      if (isShown()) setState({ kind: 'failed', message: `Could not load your profile: ${textOf(error)}` });
-    }
-  }, [isShown, services]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const update = (patch: Partial<ProfileDetails>) => updateLoaded((loaded) => ({ ...loaded, details: { ...loaded.details, ...patch } }));
+  const photo = usePhotoUpload(services, {
+    signedOutMessage: 'Sign in to change your profile photo.',
+    onMessage: setErrorText,
+    // Written to the profile only with the next save.
+    onUploaded: (url) => update({ photoUrl: url }),
+  });
 
   const appBar = (
     <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: 1, borderColor: 'divider' }}>
@@ -106,24 +87,15 @@ export function EditProfileScreen({ services, close }: EditProfileScreenProps) {
             <CircularProgress aria-label="Loading profile" />
           ) : (
             // No form after a failed load: saving it would overwrite the stored profile with blanks.
-            <>
-              <Typography role="alert" variant="bodyMedium" component="p" sx={{ m: 0, color: 'error.main' }}>
-                {state.message}
-              </Typography>
-              <Button startIcon={<Refresh />} onClick={() => void load()} sx={{ minHeight: 48 }}>
-                Try again
-              </Button>
-            </>
+            <RetryMessage message={state.message} onRetry={() => void load()} isAlert />
           )}
         </MainLandmark>
       </Box>
     );
   }
 
-  const { details, profileRole } = state;
+  const { details, profileRole } = state.value;
   const isStudent = profileRole === 'student';
-  const update = (patch: Partial<ProfileDetails>) =>
-    setState((current) => (current.kind === 'ready' ? { ...current, details: { ...current.details, ...patch } } : current));
 
   async function save() {
     const errors: FieldErrors = {
@@ -146,25 +118,6 @@ export function EditProfileScreen({ services, close }: EditProfileScreenProps) {
       if (isShown()) setErrorText(`Could not save your profile: ${textOf(error)}`);
     } finally {
       if (isShown()) setSaving(false);
-    }
-  }
-
-  async function pickPhoto() {
-    const user = await services.currentUser();
-    if (!user) {
-      setErrorText('Sign in to change your profile photo.');
-      return;
-    }
-    setUploadingPhoto(true);
-    setErrorText(null);
-    try {
-      const url = await services.photos.pickAndUpload(user.uid);
-      // Written to the profile only with the next save.
-      if (url !== null && isShown()) update({ photoUrl: url });
-    } catch (error) {
-      if (isShown()) setErrorText(`Could not upload profile photo: ${textOf(error)}`);
-    } finally {
-      if (isShown()) setUploadingPhoto(false);
     }
   }
 
@@ -195,10 +148,10 @@ export function EditProfileScreen({ services, close }: EditProfileScreenProps) {
         <ProfilePhotoPicker
           displayName={details.displayName}
           photoUrl={details.photoUrl}
-          isUploading={isUploadingPhoto}
+          isUploading={photo.isUploading}
           disabled={isSaving}
           variant="outlined"
-          onPick={() => void pickPhoto()}
+          onPick={() => void photo.pick()}
         />
 
         {isStudent && (

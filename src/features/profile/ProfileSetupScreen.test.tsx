@@ -261,6 +261,28 @@ describe('ProfileSetupScreen', () => {
     expect(accounts.completeProfile).toHaveBeenCalledWith('Asha', expect.objectContaining({ collegeName: 'Government Medical College' }), 'student', UID);
   });
 
+  it('"Finish" right after an edit drops the waiting draft, so nothing is written after the completion', async () => {
+    const accounts = recordingAccounts();
+    const profile = {
+      role: 'student', displayName: 'Asha', username: 'asha', collegeId: 'gmc-nagpur', learningGoal: 'Cardiology', mbbsYear: '2nd year', consentAccepted: true,
+    };
+    const { user } = await showSetup({ userDoc: profile, services: { accounts } });
+    for (let step = 1; step < 5; step += 1) {
+      await user.click(next());
+      await waitFor(() => expect(heading()).toHaveTextContent(`Step ${step + 1} of 5`));
+    }
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.click(screen.getByLabelText(/Show my name on student leaderboards/));
+    fireEvent.click(screen.getByRole('button', { name: 'Finish' }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(DRAFT_DEBOUNCE_MS * 2);
+    });
+    expect(accounts.completeProfile).toHaveBeenCalledTimes(1);
+    const completedAt = accounts.completeProfile.mock.invocationCallOrder[0];
+    expect(accounts.saveProfileDraft.mock.invocationCallOrder.every((order) => order < completedAt)).toBe(true);
+    expect(accounts.completeProfile.mock.calls[0][1]).toMatchObject({ leaderboardConsent: true });
+  });
+
   it('a picked photo goes into the draft at once', async () => {
     const accounts = recordingAccounts();
     const pickAndUpload = vi.fn(async () => 'https://photos.example/asha.jpg');

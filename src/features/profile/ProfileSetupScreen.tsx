@@ -1,4 +1,3 @@
-import Refresh from '@mui/icons-material/Refresh';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -26,6 +25,8 @@ import { MBBS_YEARS, collegeNameFor, profileDetailsFrom, profileFieldsMap, store
 import { defaultProfileServices, type ProfileServices } from './profileServices';
 import { profileSaveFailureText } from './profileSaveFailure';
 import { STEP_COUNT, stepError, stepTitle } from './profileSetupSteps';
+import { RetryMessage } from './RetryMessage';
+import { useColleges, useDebouncedSave, usePhotoUpload, type CollegesState } from './profileHooks';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { MainLandmark } from '../../core/widgets/MainLandmark';
 
@@ -42,11 +43,6 @@ interface SetupForm {
   readonly selectedRole: AppMode | null;
   readonly consentAccepted: boolean;
 }
-
-type CollegesState =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'loaded'; readonly colleges: readonly MedicalCollege[] }
-  | { readonly kind: 'failed'; readonly error: unknown };
 
 function prefill(profile: ProfileMap | null, uid: string | undefined): SetupForm {
   return {
@@ -80,12 +76,9 @@ export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScre
     setFormState(latest.current);
   }, [session.profile, session.user]);
   const [step, setStep] = useState(0);
-  const [collegesState, setCollegesState] = useState<CollegesState>({ kind: 'loading' });
   const [isCollegeListEmpty, setCollegeListEmpty] = useState(false);
   const [isSaving, setSaving] = useState(false);
-  const [isUploadingPhoto, setUploadingPhoto] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
-  const draftTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const storedRole = storedText(session.profile, 'role');
   const roleNeedsSelection = appModeOf(storedRole) === null;
@@ -106,7 +99,12 @@ export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScre
     [roleNeedsSelection, storedRole],
   );
 
+  // Set from the moment "Finish" writes the completion; unset only if that write fails.
+  const isCompleting = useRef(false);
+
   const saveDraft = useCallback(async () => {
+    // A draft written after the completion would mark the profile incomplete again.
+    if (isCompleting.current) return;
     const fields = draftFields(latest.current);
     if (fields === null) return;
     const user = await services.currentUser();
@@ -120,24 +118,14 @@ export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScre
     }
   }, [draftFields, isShown, services]);
 
-  const saveDraftRef = useRef(saveDraft);
-  saveDraftRef.current = saveDraft;
+  const pendingDraft = useDebouncedSave(saveDraft, DRAFT_DEBOUNCE_MS);
+  const scheduleSave = pendingDraft.schedule;
 
-  const scheduleSave = useCallback(() => {
-    if (draftTimer.current !== null) clearTimeout(draftTimer.current);
-    draftTimer.current = setTimeout(() => {
-      draftTimer.current = null;
-      void saveDraftRef.current();
-    }, DRAFT_DEBOUNCE_MS);
-  }, []);
-
-  // A pending draft is dropped when the screen goes.
-  useEffect(
-    () => () => {
-      if (draftTimer.current !== null) clearTimeout(draftTimer.current);
-    },
-    [],
-  );
+  /** Saves the form now, in place of any draft still waiting for its delay. */
+  const saveDraftNow = useCallback(() => {
+    pendingDraft.cancel();
+    return saveDraft();
+  }, [pendingDraft, saveDraft]);
 
   const setForm = useCallback(
     (change: (current: SetupForm) => SetupForm, options: { save: boolean } = { save: true }) => {
@@ -157,24 +145,12 @@ export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScre
     [setForm],
   );
 
-  const loadColleges = useCallback(async () => {
-    setCollegesState({ kind: 'loading' });
-    try {
-      const colleges = await services.colleges.load();
-      if (!isShown()) return;
-      setCollegeListEmpty(colleges.length === 0);
-      const chosen = latest.current.details.collegeId;
-      const match = chosen === null ? undefined : colleges.find((college) => college.id === chosen);
-      if (match) setDetails({ collegeName: match.name }, { save: false });
-      setCollegesState({ kind: 'loaded', colleges });
-    } catch (error) {
-      if (isShown()) setCollegesState({ kind: 'failed', error });
-    }
-  }, [isShown, services, setDetails]);
-
-  useEffect(() => {
-    void loadColleges();
-  }, [loadColleges]);
+  const { state: collegesState, reload: loadColleges } = useColleges(services, (colleges) => {
+    setCollegeListEmpty(colleges.length === 0);
+    const chosen = latest.current.details.collegeId;
+    const match = chosen === null ? undefined : colleges.find((college) => college.id === chosen);
+    if (match) setDetails({ collegeName: match.name }, { save: false });
+  });
 
   const wizardState = {
     details: form.details,
@@ -186,12 +162,14 @@ export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScre
   };
 
   async function complete() {
+    pendingDraft.cancel();
     const user = await services.currentUser();
     if (!user) {
       go('/role');
       return;
     }
     setSaving(true);
+    isCompleting.current = true;
     try {
       const current = latest.current;
       const fields = draftFields(current) ?? {};
@@ -201,6 +179,7 @@ export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScre
       // The session now reads complete and the route guard moves on to the role's home.
       await session.refresh();
     } catch (error) {
+      isCompleting.current = false;
       const text = profileSaveFailureText(error);
       if (text === null) throw error;
       if (isShown()) setErrorText(text);
@@ -216,35 +195,23 @@ export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScre
       return;
     }
     setErrorText(null);
-    await saveDraft();
+    await saveDraftNow();
     if (!isShown()) return;
     if (step === STEP_COUNT - 1) await complete();
     else setStep(step + 1);
   }
 
-  async function pickPhoto() {
-    const user = await services.currentUser();
-    if (!user) {
-      setErrorText('Sign in before choosing a profile photo.');
-      return;
-    }
-    setUploadingPhoto(true);
-    setErrorText(null);
-    try {
-      const url = await services.photos.pickAndUpload(user.uid);
-      if (url !== null && isShown()) {
-        hasEdits.current = true;
-        setDetails({ photoUrl: url }, { save: false });
-        setErrorText(null);
-        // The photo is kept at once, not after the debounce.
-        await saveDraft();
-      }
-    } catch (error) {
-      if (isShown()) setErrorText(`Could not upload profile photo: ${textOf(error)}`);
-    } finally {
-      if (isShown()) setUploadingPhoto(false);
-    }
-  }
+  const photo = usePhotoUpload(services, {
+    signedOutMessage: 'Sign in before choosing a profile photo.',
+    onMessage: setErrorText,
+    onUploaded: async (url) => {
+      hasEdits.current = true;
+      setDetails({ photoUrl: url }, { save: false });
+      setErrorText(null);
+      // The photo is kept at once, not after the debounce.
+      await saveDraftNow();
+    },
+  });
 
   function onSubmit(event: FormEvent) {
     event.preventDefault();
@@ -260,10 +227,10 @@ export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScre
           <ProfilePhotoPicker
             displayName={details.displayName}
             photoUrl={details.photoUrl}
-            isUploading={isUploadingPhoto}
+            isUploading={photo.isUploading}
             disabled={isSaving}
             variant="text"
-            onPick={() => void pickPhoto()}
+            onPick={() => void photo.pick()}
           />
           {roleNeedsSelection && (
             <RoleSelect value={form.selectedRole} onRoleChange={(role) => setForm((current) => ({ ...current, selectedRole: role }))} />
@@ -439,12 +406,7 @@ function CollegeStep({ state, collegeId, collegeName, isListEmpty, onRetry, onCh
   if (state.kind === 'failed') {
     return (
       <Box>
-        <Typography variant="bodyMedium" component="p" sx={{ m: 0, color: 'error.main' }}>
-          {`Could not load the college list: ${textOf(state.error)}`}
-        </Typography>
-        <Button type="button" startIcon={<Refresh />} onClick={onRetry} sx={{ minHeight: 48, mt: '8px' }}>
-          Try again
-        </Button>
+        <RetryMessage message={`Could not load the college list: ${textOf(state.error)}`} onRetry={onRetry} />
       </Box>
     );
   }

@@ -19,8 +19,14 @@ export interface ProfileUser {
   readonly email: string | null;
 }
 
-/** The signed-in user with their stored profile (empty without a document); null when nobody is signed in. */
-export async function readOwnProfile(services: ProfileServices): Promise<{ readonly user: ProfileUser; readonly profile: ProfileMap } | null> {
+/** The signed-in user with their stored profile (empty without a document). */
+export interface OwnProfile {
+  readonly user: ProfileUser;
+  readonly profile: ProfileMap;
+}
+
+/** The signed-in user's own profile; null when nobody is signed in. */
+export async function readOwnProfile(services: ProfileServices): Promise<OwnProfile | null> {
   const user = await services.currentUser();
   if (!user) return null;
   return { user, profile: (await services.accounts.profile(user.uid)) ?? {} };

@@ -5,7 +5,6 @@ import Edit from '@mui/icons-material/Edit';
 import Flag from '@mui/icons-material/Flag';
 import ManageAccounts from '@mui/icons-material/ManageAccounts';
 import MedicalServices from '@mui/icons-material/MedicalServices';
-import Refresh from '@mui/icons-material/Refresh';
 import School from '@mui/icons-material/School';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,12 +15,13 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { errorText as textOf } from '../../core/errors/kinds';
+import { useState, type ReactNode } from 'react';
 import { usePageStack } from '../../core/navigation/pageStack';
 import { AppCard } from '../../core/widgets/AppCard';
 import type { ProfileMap } from '../profile/profileFields';
-import { defaultProfileServices, readOwnProfile, type ProfileServices } from '../profile/profileServices';
+import { useOwnProfile, type LoadState } from '../profile/profileHooks';
+import { defaultProfileServices, type OwnProfile, type ProfileServices } from '../profile/profileServices';
+import { RetryMessage } from '../profile/RetryMessage';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { ProfileAvatar } from '../profile/ProfileAvatar';
 import { EditProfileScreen } from '../profile/EditProfileScreen';
@@ -38,30 +38,14 @@ interface Shown {
   readonly email: string | null;
 }
 
-type CardState = { readonly kind: 'loading' } | { readonly kind: 'failed'; readonly message: string } | ({ readonly kind: 'shown' } & Shown);
+const shownOf = (own: OwnProfile): Shown => ({ profile: own.profile, accountName: own.user.displayName, email: own.user.email });
 
 /** The signed-in user's stored profile, read once, with the way into the profile editor. */
 export function ProfileSettingsCard({ services: givenServices }: ProfileSettingsCardProps) {
   const isShown = useIsShown();
   const pages = usePageStack();
   const [services] = useState(() => givenServices ?? defaultProfileServices());
-  const [state, setState] = useState<CardState>({ kind: 'loading' });
-
-  const load = useCallback(async () => {
-    setState({ kind: 'loading' });
-    try {
-      const own = await readOwnProfile(services);
-      if (!isShown()) return;
-      if (own === null) setState({ kind: 'failed', message: 'Sign in to view your profile.' });
-      else setState({ kind: 'shown', profile: own.profile, accountName: own.user.displayName, email: own.user.email });
-    } catch (error) {
-      if (isShown()) setState({ kind: 'failed', message: `Could not load your profile: ${textOf(error)}` });
-    }
-  }, [isShown, services]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const { state, reload: load } = useOwnProfile(services, 'Sign in to view your profile.', shownOf);
 
   async function edit() {
     const saved = await pages.push<boolean>((close) => <EditProfileScreen services={services} close={close} />);
@@ -71,7 +55,7 @@ export function ProfileSettingsCard({ services: givenServices }: ProfileSettings
   return <AppCard>{renderState(state, load, edit)}</AppCard>;
 }
 
-function renderState(state: CardState, retry: () => Promise<void>, edit: () => Promise<void>): ReactNode {
+function renderState(state: LoadState<Shown>, retry: () => Promise<void>, edit: () => Promise<void>): ReactNode {
   if (state.kind === 'loading') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
@@ -82,17 +66,13 @@ function renderState(state: CardState, retry: () => Promise<void>, edit: () => P
   if (state.kind === 'failed') {
     return (
       <Box>
-        <Typography variant="bodyMedium" component="p" sx={{ m: 0, color: 'error.main' }}>
-          {state.message}
-        </Typography>
-        <Button startIcon={<Refresh />} onClick={() => void retry()} sx={{ minHeight: 48, mt: '8px' }}>
-          Try again
-        </Button>
+        <RetryMessage message={state.message} onRetry={() => void retry()} />
       </Box>
     );
   }
-  const { profile } = state;
-  const name = profileText(profile, 'displayName', state.accountName) ?? 'Your profile';
+  const shown = state.value;
+  const { profile } = shown;
+  const name = profileText(profile, 'displayName', shown.accountName) ?? 'Your profile';
   const role = profileText(profile, 'role') ?? 'student';
   const isDoctor = role === 'doctor';
   const username = profileText(profile, 'username');
@@ -111,9 +91,9 @@ function renderState(state: CardState, retry: () => Promise<void>, edit: () => P
           <Typography variant="titleLarge" component="h2" sx={{ m: 0, overflowWrap: 'anywhere' }}>
             {name}
           </Typography>
-          {state.email && (
+          {shown.email && (
             <Typography variant="bodyMedium" component="p" sx={{ m: 0, fontSize: 12, overflowWrap: 'anywhere' }}>
-              {state.email}
+              {shown.email}
             </Typography>
           )}
           <Chip
