@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, launchBrowser, openApp } from './support/browser';
-import { AFTER_SPLASH, openSeeded as openSeededIn } from './support/flows';
+import { AFTER_SPLASH, openSeeded as openSeededIn, pathOf, visit } from './support/flows';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,7 +12,6 @@ afterAll(async () => {
 });
 
 const openSeeded = (scenario: string, path: string) => openSeededIn(browser, scenario, path);
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 describe('the road to a signed-in page', () => {
   it('signed out, the splash shows VELTMARO and then moves to sign-in', async () => {
@@ -55,6 +54,18 @@ describe('the road to a signed-in page', () => {
     await page.getByRole('heading', { name: 'VELTMARO' }).waitFor();
     await page.waitForURL('**/app/patients', AFTER_SPLASH);
     await page.getByRole('button', { name: 'Quick add' }).waitFor();
+    await context.close();
+  });
+
+  it('a complete student sent to an admin page ends on settings with the notice, and Back skips the refused page', async () => {
+    const { page, context } = await openSeeded('student', '/');
+    await page.waitForURL('**/app/learn', AFTER_SPLASH);
+    await visit(page, '/admin/users');
+    await page.waitForURL('**/app/settings?adminAccessRequired=1');
+    await page.getByText('Admin access required.').waitFor();
+    await page.screenshot({ path: artifactPath('road-admin-refused') });
+    await page.goBack();
+    await page.waitForURL('**/app/learn');
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, launchBrowser, openApp } from './support/browser';
-import { AFTER_SPLASH, completeWizard, createAccount, openSeeded as openSeededIn, PASSWORD } from './support/flows';
+import { AFTER_SPLASH, completeWizard, createAccount, openSeeded as openSeededIn, PASSWORD, pathOf } from './support/flows';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,7 +11,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 const openSeeded = (scenario: string, path: string, size?: { width: number; height: number }) => openSeededIn(browser, scenario, path, size);
 
 const appBarTitle = (page: Page) => page.getByRole('banner').getByRole('heading');
@@ -41,6 +40,24 @@ describe('signing up and in', () => {
     await page.waitForURL('**/app/patients');
     await expect.poll(() => appBarTitle(page).textContent()).toBe('Patients');
     expect(await sectionLabels(page)).toEqual(['Patients', 'Review', 'Community', 'More']);
+    await context.close();
+  });
+
+  it('"Finish" right after the last edit, with the CPU slowed 6×, lands home and stays there after a reload', async () => {
+    const { page, context } = await openApp(browser, '/');
+    await createAccount(page, 'Ravi Menon', `ravi.slow.${Date.now()}@example.test`, 'Doctor');
+    const devTools = await context.newCDPSession(page);
+    await devTools.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    // Ticking the consent is the last edit; "Finish" follows at once, well within the draft's delay.
+    await completeWizard(page, 'doctor');
+    await page.waitForURL('**/app/patients', AFTER_SPLASH);
+    await devTools.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // Long enough for a draft still waiting to have landed.
+    await page.waitForTimeout(1500);
+    await page.reload();
+    await page.waitForURL('**/app/patients', AFTER_SPLASH);
+    await expect.poll(() => appBarTitle(page).textContent()).toBe('Patients');
+    expect(pathOf(page)).toBe('/app/patients');
     await context.close();
   });
 
