@@ -48,10 +48,14 @@ describe('signing up and in', () => {
     await createAccount(page, 'Ravi Menon', `ravi.slow.${Date.now()}@example.test`, 'Doctor');
     const devTools = await context.newCDPSession(page);
     await devTools.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    // Slow loading keeps the wizard on screen while the home section's code arrives, as on a phone.
+    await devTools.send('Network.enable');
+    await devTools.send('Network.emulateNetworkConditions', { offline: false, latency: 800, downloadThroughput: -1, uploadThroughput: -1 });
     // Ticking the consent is the last edit; "Finish" follows at once, well within the draft's delay.
     await completeWizard(page, 'doctor');
     await page.waitForURL('**/app/patients', AFTER_SPLASH);
     await devTools.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await devTools.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     // Long enough for a draft still waiting to have landed.
     await page.waitForTimeout(1500);
     await page.reload();
