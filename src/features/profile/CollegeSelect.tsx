@@ -1,7 +1,8 @@
 import AccountBalance from '@mui/icons-material/AccountBalance';
+import Autocomplete, { createFilterOptions } from '@mui/material/Autocomplete';
 import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
+import { useMemo } from 'react';
 import type { MedicalCollege } from './medicalCollege';
 import { collegeLabel } from './profileFields';
 
@@ -14,42 +15,64 @@ export interface CollegeSelectProps {
   readonly onChange: (id: string) => void;
 }
 
-/** The "College or institution" drop-down of profile setup and the profile editor. */
+interface CollegeOption {
+  readonly id: string;
+  readonly label: string;
+}
+
+// Typing finds a college by any part of its name or state, ignoring case and accents.
+const filterOptions = createFilterOptions<CollegeOption>({ stringify: (option) => option.label });
+
+/** The "College or institution" picker of profile setup and the profile editor: a list searched by typing. */
 export function CollegeSelect({ colleges, value, storedCollege = null, disabled = false, onChange }: CollegeSelectProps) {
-  const ids = new Set(colleges.map((college) => college.id));
-  if (storedCollege) ids.add(storedCollege.id);
-  // A value without an item reads as no selection.
-  const shown = value !== null && ids.has(value) ? value : '';
+  const options = useMemo<readonly CollegeOption[]>(
+    () => [...(storedCollege ? [storedCollege] : []), ...colleges.map((college) => ({ id: college.id, label: collegeLabel(college) }))],
+    [colleges, storedCollege],
+  );
+  // A value without an option reads as no selection.
+  const selected = (value !== null && options.find((option) => option.id === value)) || null;
   return (
-    <TextField
-      select
-      fullWidth
-      label="College or institution"
-      value={shown}
+    <Autocomplete<CollegeOption, false, true>
+      options={options}
+      value={selected as CollegeOption}
       disabled={disabled}
-      onChange={(event) => onChange(event.target.value)}
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <AccountBalance />
-            </InputAdornment>
-          ),
-        },
-        select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 420 } } } } },
-      }}
-      sx={{ '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } }}
-    >
-      {storedCollege && (
-        <MenuItem value={storedCollege.id} sx={{ minHeight: 48 }}>
-          {storedCollege.label}
-        </MenuItem>
+      disableClearable
+      openOnFocus
+      fullWidth
+      filterOptions={filterOptions}
+      getOptionLabel={(option) => option.label}
+      getOptionKey={(option) => option.id}
+      isOptionEqualToValue={(option, chosen) => option.id === chosen.id}
+      onChange={(_event, option) => onChange(option.id)}
+      noOptionsText="No college or institution matches"
+      renderOption={({ key, ...props }, option) => (
+        // Whole names, wrapped: many are longer than a phone is wide.
+        <li key={key} {...props} style={{ minHeight: 48, whiteSpace: 'normal', overflowWrap: 'anywhere' }}>
+          {option.label}
+        </li>
       )}
-      {colleges.map((college) => (
-        <MenuItem key={college.id} value={college.id} sx={{ minHeight: 48, maxWidth: '100%' }}>
-          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{collegeLabel(college)}</span>
-        </MenuItem>
-      ))}
-    </TextField>
+      slotProps={{ listbox: { style: { maxHeight: 420 } } }}
+      renderInput={(params) => (
+        <TextField
+          {...params}
+          label="College or institution"
+          placeholder="Type to search"
+          slotProps={{
+            ...params.slotProps,
+            input: {
+              ...params.slotProps.input,
+              startAdornment: (
+                <>
+                  <InputAdornment position="start">
+                    <AccountBalance />
+                  </InputAdornment>
+                  {params.slotProps.input.startAdornment}
+                </>
+              ),
+            },
+          }}
+        />
+      )}
+    />
   );
 }

@@ -314,15 +314,20 @@ describe('ProfileSetupScreen', () => {
   });
 
   it.each([
-    ['an empty list lets the step pass with a note', [], {}, 'The college list is empty.'],
-    ['a stored college missing from the list is offered first under its stored name', COLLEGES, { collegeId: 'old-college', collegeName: 'Old Medical School' }, 'Old Medical School'],
+    ['an empty list lets the step pass with a note', [], {}, () => screen.findByText(/The college list is empty\./)],
+    [
+      'a stored college missing from the list is kept under its stored name',
+      COLLEGES,
+      { collegeId: 'old-college', collegeName: 'Old Medical School' },
+      () => screen.findByDisplayValue('Old Medical School'),
+    ],
   ])('%s', async (_case, list, stored, shown) => {
     const { user } = await showSetup({
       userDoc: { role: 'student', displayName: 'Asha', username: 'asha', ...stored },
       services: { colleges: { load: async () => list } },
     });
     await user.click(next());
-    expect(await screen.findByText(new RegExp(shown))).toBeVisible();
+    expect(await shown()).toBeVisible();
     await user.click(next());
     await waitFor(() => expect(heading()).toHaveTextContent('Step 3 of 5: Learning'));
   });
