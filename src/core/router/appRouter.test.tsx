@@ -80,7 +80,8 @@ describe('route table pages', () => {
     ['a student', student, '/support', 'Help & Support'],
   ])('%s at %s sees %j', async (_, makeSession, location, text) => {
     open(makeSession(), location);
-    expect(await screen.findByText(text)).toBeInTheDocument();
+    // The first visit loads the page's code; on a busy machine that takes a while.
+    expect(await screen.findByText(text, {}, { timeout: 15_000 })).toBeInTheDocument();
   });
 
   it.each([

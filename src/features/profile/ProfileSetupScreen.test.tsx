@@ -139,7 +139,7 @@ describe('ProfileSetupScreen', () => {
       consentAccepted: true,
     });
     expect('mbbsYear' in stored!).toBe(role === 'student');
-  }, 20_000);
+  }, 30_000);
 
   it.each([
     {

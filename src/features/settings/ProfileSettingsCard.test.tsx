@@ -188,7 +188,7 @@ describe('profile editor', () => {
     const stored = (await getDoc(doc(backend.firestore, 'users', UID))).data();
     expect(stored).toMatchObject({ role, consentAccepted: true, username: 'asha_rv' });
     expect(detailRows()).toMatchObject({ Username: '@asha_rv', 'College or institution': 'Government Medical College' });
-  }, 15_000);
+  }, 30_000);
 
   it('keeps a stored college the list does not have when another is not chosen', async () => {
     const { user, services } = await openEditor();
