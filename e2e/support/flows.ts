@@ -7,14 +7,6 @@ export const AFTER_SPLASH = { timeout: 15_000 };
 
 export const pathOf = (page: Page): string => new URL(page.url()).pathname;
 
-/** In-app navigation to a path, as a link would: a reload would start cold on the splash, which does not keep it. */
-export async function visit(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState(null, '', target);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
 /**
  * A fresh profile whose local backend is seeded with a named scenario once the app has started;
  * the session follows the scenario's sign-in live.

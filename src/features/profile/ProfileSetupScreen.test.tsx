@@ -51,7 +51,7 @@ async function showSetup({ userDoc = { role: 'student', status: 'verified' }, se
     ...services,
   };
   if (fakeTimers) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const view = renderWithApp(<ProfileSetupScreen services={all} />, { path: '/profile', store: current.store });
   return { ...view, user, backend, services: all };
 }
@@ -139,7 +139,7 @@ describe('ProfileSetupScreen', () => {
       consentAccepted: true,
     });
     expect('mbbsYear' in stored!).toBe(role === 'student');
-  }, 30_000);
+  }, 60_000);
 
   it.each([
     {

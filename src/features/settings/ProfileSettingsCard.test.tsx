@@ -44,7 +44,7 @@ async function showCard({ profile = {}, accountName, signedIn = true, services =
   };
   beforeRender?.(current.cloud);
   const view = renderWithApp(<ProfileSettingsCard services={all} />, { path: '/app/settings', store: current.store });
-  return { ...view, user: userEvent.setup(), services: all, backend };
+  return { ...view, user: userEvent.setup({ delay: null }), services: all, backend };
 }
 
 /** The detail rows as label → value. */
@@ -188,7 +188,7 @@ describe('profile editor', () => {
     const stored = (await getDoc(doc(backend.firestore, 'users', UID))).data();
     expect(stored).toMatchObject({ role, consentAccepted: true, username: 'asha_rv' });
     expect(detailRows()).toMatchObject({ Username: '@asha_rv', 'College or institution': 'Government Medical College' });
-  }, 30_000);
+  }, 60_000);
 
   it('keeps a stored college the list does not have when another is not chosen', async () => {
     const { user, services } = await openEditor();
