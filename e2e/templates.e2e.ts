@@ -51,6 +51,35 @@ describe('template files in the browser', () => {
     await context.close();
   });
 
+  it.each([
+    [
+      'reads the chosen files in order',
+      [
+        { name: 'ent.json', mimeType: 'application/json', buffer: Buffer.from(bundle) },
+        { name: 'one.json', mimeType: 'application/json', buffer: Buffer.from('{"template":{"id":"tonsillitis","subjectId":"ent","title":"Tonsillitis","sections":[]}}') },
+      ],
+      { templateIds: ['otitis-media', 'tonsillitis'], subjectIds: ['ent'] },
+    ],
+    [
+      'fails the whole pick on a file that is not UTF-8',
+      [
+        { name: 'ent.json', mimeType: 'application/json', buffer: Buffer.from(bundle) },
+        { name: 'latin1.json', mimeType: 'application/json', buffer: Buffer.from([0x7b, 0x22, 0xe9, 0x22, 0x7d]) },
+      ],
+      { error: 'FormatException: latin1.json is not UTF-8 text.' },
+    ],
+  ])('the import file chooser %s', async (_, files, expected) => {
+    const { context, page } = await openApp(browser);
+    await hooks(page);
+    const chooser = page.waitForEvent('filechooser');
+    const result = page.evaluate(() => window.__quillacordeTemplates!.pickImport());
+    const opened = await chooser;
+    expect(opened.isMultiple()).toBe(true);
+    await opened.setFiles(files);
+    expect(await result).toEqual(expected);
+    await context.close();
+  });
+
   it('refuses an id outside the shipped templates without making a request', async () => {
     const { context, page } = await openApp(browser);
     await hooks(page);

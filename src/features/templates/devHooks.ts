@@ -14,6 +14,8 @@ export interface TemplateDevHooks {
   /** Reads `bundleJson` as an import would and stores it as the local bundle. */
   saveBundle(bundleJson: string): Promise<void>;
   bundleTemplateIds(): Promise<string[]>;
+  /** Opens the file chooser; the ids the picked files hold, or the failure's text. */
+  pickImport(): Promise<{ templateIds: string[]; subjectIds: string[] } | { error: string }>;
   /** The template's title, or the failure's text. */
   loadTemplate(id: string): Promise<{ title: string } | { error: string }>;
 }
@@ -31,6 +33,14 @@ export function installTemplateDevHooks(): void {
     drafts: async () => encodeJson(await repository.loadLocalTemplateDrafts()),
     saveBundle: (bundleJson) => repository.saveLocalBundle(LocalTemplateBundle.fromJson(decodeJson(bundleJson))),
     bundleTemplateIds: async () => (await repository.loadLocalBundle()).templates.map((template) => template.id),
+    pickImport: async () => {
+      try {
+        const imported = await repository.pickAndParseLocalJson();
+        return { templateIds: imported.templates.map((t) => t.id), subjectIds: imported.subjects.map((s) => s.id) };
+      } catch (error) {
+        return { error: errorText(error) };
+      }
+    },
     loadTemplate: async (id) => {
       try {
         return { title: (await repository.loadTemplate(id)).title };
