@@ -13,3 +13,7 @@ const line = (what, layer, bare) =>
 console.log(`database, ${figures.rows} patients, median of ${figures.runs} runs`);
 console.log(line('insert in one transaction', figures.layerInsertMs, figures.directInsertMs));
 console.log(line('list newest first', figures.layerListMs, figures.directListMs));
+console.log(
+  `one new patient reaching an open watched list of ${figures.rows}: ${figures.watchNewPatientMs.toFixed(1)} ms, ` +
+    `${figures.keptRecords} of ${figures.rows} records handed on unchanged`,
+);

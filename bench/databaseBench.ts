@@ -4,7 +4,7 @@ import { desc } from 'drizzle-orm';
 import { drizzle } from 'drizzle-orm/sqlite-proxy';
 import { AppDatabase } from '../src/core/data/appDatabase';
 import { DatabaseClient, type WorkerPort } from '../src/core/data/client';
-import { PatientsCompanion, Value } from '../src/core/data/records';
+import { PatientsCompanion, Value, type Patient } from '../src/core/data/records';
 import { patients } from '../src/core/data/tables';
 import { DateTime } from '../src/core/utils/dateTime';
 import type { BenchFigures, DirectArgs, DirectResult } from './databaseBenchShared';
@@ -31,6 +31,13 @@ function entries(): PatientsCompanion[] {
   });
 }
 
+/** The newest row's values, one second later, as the insert form. */
+function latest(rows: readonly PatientsCompanion[]) {
+  const last = rows[rows.length - 1];
+  const time = DateTime.fromMicros(last.updatedAt.value.microsecondsSinceEpoch + 1_000_000);
+  return { id: last.id.value, displayName: 'Newest', caseCode: last.caseCode.value, createdAt: time, updatedAt: time };
+}
+
 async function run(): Promise<BenchFigures> {
   const worker = new Worker(new URL('./databaseBench.worker.ts', import.meta.url), { type: 'module' });
   const client = new DatabaseClient(worker as WorkerPort, { passphrase: 'b'.repeat(64), databaseName: 'quillacorde-bench' });
@@ -46,6 +53,8 @@ async function run(): Promise<BenchFigures> {
     listSql: printer.select().from(patients).orderBy(desc(patients.updatedAt)).toSQL().sql,
   };
 
+  const watchNew: number[] = [];
+  let keptRecords = 0;
   const layerInsert: number[] = [];
   const layerList: number[] = [];
   const directInsert: number[] = [];
@@ -60,9 +69,29 @@ async function run(): Promise<BenchFigures> {
     const listMs = performance.now() - started;
     if (listed.length !== ROWS || listed[0].id !== rows[ROWS - 1].id.value) throw new Error('The list is not the inserted rows, newest first');
 
+    // One new patient reaching an open list of all the others.
+    const emissions: Patient[][] = [];
+    let wake: (() => void) | null = null;
+    const stop = db.watchPatients().listen((list) => {
+      emissions.push(list);
+      wake?.();
+    });
+    const nextEmission = () => new Promise<void>((resolve) => (wake = resolve));
+    if (emissions.length === 0) await nextEmission();
+    const newest = PatientsCompanion.insert({ ...latest(rows), id: 'new', caseCode: 'QC-new' });
+    started = performance.now();
+    const arrived = nextEmission();
+    await db.addPatient(newest);
+    await arrived;
+    const watchMs = performance.now() - started;
+    stop();
+    const [before, after] = emissions.slice(-2);
+    keptRecords = after.filter((patient, index) => index > 0 && patient === before[index - 1]).length;
+
     const bare = (await client.sendAny('direct', direct)) as DirectResult;
     if (bare.listed !== ROWS) throw new Error('The direct list is short');
     if (i === 0) continue; // warm-up
+    watchNew.push(watchMs);
     layerInsert.push(insertMs);
     layerList.push(listMs);
     directInsert.push(bare.insertMs);
@@ -77,6 +106,8 @@ async function run(): Promise<BenchFigures> {
     directInsertMs: median(directInsert),
     layerListMs: median(layerList),
     directListMs: median(directList),
+    watchNewPatientMs: median(watchNew),
+    keptRecords,
   };
 }
 

@@ -26,4 +26,8 @@ export interface BenchFigures {
   readonly directInsertMs: number;
   readonly layerListMs: number;
   readonly directListMs: number;
+  /** From the insert of one more patient to an open watched list of all of them showing it. */
+  readonly watchNewPatientMs: number;
+  /** Records of the list before that insert handed on unchanged (same object) after it. */
+  readonly keptRecords: number;
 }

@@ -317,6 +317,57 @@ describe('watched queries', () => {
     watched.stop();
   });
 
+  it('hand back the same record for every unchanged row, and the same list when nothing changed', async () => {
+    const db = await open();
+    for (const id of ['1', '2', '3']) await db.addPatient(patientEntry(id, { time: at(Number(id)) }));
+    const watched = recordWatch(db.watchPatients());
+    const first = await watched.next();
+
+    await db.addPatient(patientEntry('4', { time: at(9) }));
+    const added = await watched.next();
+    expect(added.map((p) => p.id)).toEqual(['4', '3', '2', '1']);
+    added.slice(1).forEach((patient, i) => expect(patient).toBe(first[i]));
+
+    await db.upsertPatient(patientEntry('2', { caseCode: 'QC-renamed', time: at(2) }));
+    const changed = await watched.next();
+    expect(changed[2]).not.toBe(added[2]);
+    expect(changed[2].caseCode).toBe('QC-renamed');
+    expect([changed[0], changed[1], changed[3]]).toEqual([added[0], added[1], added[3]]);
+    [0, 1, 3].forEach((i) => expect(changed[i]).toBe(added[i]));
+
+    // A write that leaves every row as it was.
+    await db.upsertPatient(patientEntry('2', { caseCode: 'QC-renamed', time: at(2) }));
+    expect(await watched.next()).toBe(changed);
+    watched.stop();
+  });
+
+  it('re-run only for committed writes to their own table (runs counted)', async () => {
+    const client = connectMemoryClient(TEST_PASSPHRASE);
+    const db = new AppDatabase(client);
+    opened.push(db);
+    const announced: string[][] = [];
+    client.listen('changed', ({ tables }) => announced.push(tables));
+    const patientLists = recordWatch(db.watchPatients());
+    const caseLists = recordWatch(db.watchCasesForPatient('1'));
+    await patientLists.next();
+    await caseLists.next();
+
+    const failing = db.writeBatch((batch) => {
+      batch.addPatient(patientEntry('1', { caseCode: 'same' }));
+      batch.saveCase(caseEntry('1:general', '1', 'general'));
+      batch.addPatient(patientEntry('2', { caseCode: 'same' }));
+    });
+    await expect(failing).rejects.toThrow(SqliteException);
+    for (const id of ['3', '4', '5']) await db.addPatient(patientEntry(id));
+    await db.saveCase(caseEntry('1:general', '1', 'general'));
+
+    expect((await caseLists.next()).map((c) => c.id)).toEqual(['1:general']);
+    expect(caseLists.values).toHaveLength(2);
+    expect(announced).toEqual([['patients'], ['patients'], ['patients'], ['clinical_cases']]);
+    patientLists.stop();
+    caseLists.stop();
+  });
+
   it('clearAllData on an empty database succeeds and leaves it empty', async () => {
     const db = await open();
     await db.clearAllData();

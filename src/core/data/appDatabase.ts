@@ -4,7 +4,7 @@ import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { StateError, errorMessage } from '../errors/kinds';
 import type { DatabaseClient } from './client';
 import { DatabaseUnreadableError } from './errors';
-import type { QueryMethod, SqlStatement, SqlValue } from './protocol';
+import { SCHEMA_VERSION, type QueryMethod, type SqlStatement, type SqlValue } from './protocol';
 import { ClinicalCase, ClinicalCasesCompanion, Patient, PatientsCompanion, type ClinicalCaseFields, type PatientFields } from './records';
 import { clinicalCases, patients, type TableName } from './tables';
 import { WatchedValue, watchQuery, type Watch } from './watch';
@@ -62,6 +62,12 @@ const caseFields = rowMapper<ClinicalCaseFields>(clinicalCases);
 const toPatient = (row: readonly SqlValue[]) => new Patient(patientFields(row));
 const toCase = (row: readonly SqlValue[]) => new ClinicalCase(caseFields(row));
 
+function sameRow(a: readonly SqlValue[], b: readonly SqlValue[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
+
 /** Placeholders named like the record fields, for every present slot. */
 function placeholders(fields: object): Record<string, Placeholder> {
   return Object.fromEntries(Object.keys(fields).map((key) => [key, sql.placeholder(key)]));
@@ -78,7 +84,7 @@ function excludedValues(table: SQLiteTable, fields: object): Record<string, SQL>
  * built once and run on the worker with bound parameters; results and live queries arrive here.
  */
 export class AppDatabase {
-  static readonly schemaVersion = 1;
+  static readonly schemaVersion = SCHEMA_VERSION;
 
   readonly status: Watch<DatabaseStatus>;
   private readonly executor: DatabaseClient;
@@ -170,7 +176,7 @@ export class AppDatabase {
   }
 
   watchPatients(): Watch<Patient[]> {
-    return this.watch(['patients'], () => this.allPatients());
+    return this.watchList(['patients'], () => this.read(this.reads().allPatients, {}), toPatient);
   }
 
   async allCases(): Promise<ClinicalCase[]> {
@@ -182,7 +188,7 @@ export class AppDatabase {
   }
 
   watchCasesForPatient(patientId: string): Watch<ClinicalCase[]> {
-    return this.watch(['clinical_cases'], () => this.casesForPatient(patientId));
+    return this.watchList(['clinical_cases'], () => this.read(this.reads().casesOf, { patientId }), toCase);
   }
 
   /** Deletes every case, then every patient, in one transaction. */
@@ -261,12 +267,42 @@ export class AppDatabase {
     return statement(compiled, fields, returningRowid ? 'all' : 'run');
   }
 
-  private watch<T>(tables: readonly TableName[], run: () => Promise<T>): Watch<T> {
-    return watchQuery(run, (onChange) =>
+  /**
+   * A live list whose unchanged rows keep their record: each listener remembers the rows it
+   * decoded (by id, the first column of both tables) and decodes only new or changed ones, so
+   * memoised rows of a screen do not draw again. A result equal to the last one is the same
+   * array.
+   */
+  private watchList<R>(tables: readonly TableName[], read: () => Promise<SqlValue[][]>, decode: (row: readonly SqlValue[]) => R): Watch<R[]> {
+    const subscribe = (onChange: () => void) =>
       this.executor.listen('changed', (event) => {
         if (event.tables.some((table) => (tables as readonly string[]).includes(table))) onChange();
-      }),
-    );
+      });
+    return {
+      listen(onData, onError) {
+        let known = new Map<SqlValue, { readonly row: readonly SqlValue[]; readonly record: R }>();
+        let last: R[] | null = null;
+        const run = async (): Promise<R[]> => {
+          const rows = await read();
+          const next = new Map<SqlValue, { readonly row: readonly SqlValue[]; readonly record: R }>();
+          const list = new Array<R>(rows.length);
+          let isSame = last !== null && last.length === rows.length;
+          for (let i = 0; i < rows.length; i++) {
+            const row = rows[i];
+            const seen = known.get(row[0]);
+            const record = seen && sameRow(seen.row, row) ? seen.record : decode(row);
+            next.set(row[0], { row, record });
+            list[i] = record;
+            if (isSame && last![i] !== record) isSame = false;
+          }
+          known = next;
+          if (isSame) return last!;
+          last = list;
+          return list;
+        };
+        return watchQuery(run, subscribe).listen(onData, onError);
+      },
+    };
   }
 }
 

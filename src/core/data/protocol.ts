@@ -70,6 +70,12 @@ export const ErrorCodes = {
   internal: 'internal',
 } as const;
 
+/**
+ * The schema version this build reads and writes, kept in SQLite's user-version field. The
+ * worker creates the tables of a new file under it; the UI side names it as `schemaVersion`.
+ */
+export const SCHEMA_VERSION = 1;
+
 /** The device database of an install from before accounts had their own. */
 export const DEVICE_DATABASE_NAME = 'quillacorde';
 

@@ -1,16 +1,40 @@
+import { getTableColumns, type InferSelectModel } from 'drizzle-orm';
+import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { ArgumentError, ValueTypeError } from '../errors/kinds';
 import { DateTime } from '../utils/dateTime';
+import { clinicalCases, patients } from './tables';
 import { Value, fieldText, hashFields, sameField } from './value';
 
 export { Value } from './value';
 
-function debugText(type: string, entries: readonly (readonly [string, unknown])[]): string {
-  return `${type}(${entries.map(([name, value]) => `${name}: ${fieldText(value)}`).join(', ')})`;
+/** A record's fields as the table defines them, in column order. */
+export type PatientFields = Readonly<InferSelectModel<typeof patients>>;
+export type ClinicalCaseFields = Readonly<InferSelectModel<typeof clinicalCases>>;
+
+/** The map form: the same keys, date-times as integer milliseconds since the epoch. */
+export type RecordJson<F> = { [K in keyof F]: F[K] extends DateTime ? number : F[K] };
+
+/** What the records need to know of one column; read once from the table definition. */
+interface ColumnInfo {
+  /** The record field, e.g. `displayName`. */
+  readonly field: string;
+  /** The SQL column, e.g. `display_name`. */
+  readonly name: string;
+  readonly notNull: boolean;
+  readonly kind: 'text' | 'integer' | 'dateTime';
 }
 
-function sameEntries(a: readonly (readonly [string, unknown])[], b: readonly (readonly [string, unknown])[]): boolean {
-  return a.length === b.length && a.every(([, value], i) => sameField(value, b[i][1]));
+function columnsOf(table: SQLiteTable): readonly ColumnInfo[] {
+  return (Object.entries(getTableColumns(table)) as [string, SQLiteColumn][]).map(([field, column]) => ({
+    field,
+    name: column.name,
+    notNull: column.notNull,
+    kind: column.columnType === 'SQLiteText' ? 'text' : column.columnType === 'SQLiteInteger' ? 'integer' : 'dateTime',
+  }));
 }
+
+const PATIENT_COLUMNS = columnsOf(patients);
+const CASE_COLUMNS = columnsOf(clinicalCases);
 
 type JsonObject = { readonly [key: string]: unknown };
 
@@ -21,237 +45,192 @@ function asObject(json: unknown, type: string): JsonObject {
   return json as JsonObject;
 }
 
-function readText(json: JsonObject, key: string, type: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new ValueTypeError(`${type}.${key} must be a string`);
-  return value;
-}
-
-function readOptionalText(json: JsonObject, key: string, type: string): string | null {
-  const value = json[key];
-  if (value === null || value === undefined) return null;
-  if (typeof value !== 'string') throw new ValueTypeError(`${type}.${key} must be a string or null`);
-  return value;
-}
-
-function readOptionalInteger(json: JsonObject, key: string, type: string): number | null {
-  const value = json[key];
-  if (value === null || value === undefined) return null;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new ValueTypeError(`${type}.${key} must be an integer or null`);
+function readJsonField(json: JsonObject, column: ColumnInfo, type: string): unknown {
+  const value = json[column.field];
+  const where = `${type}.${column.field}`;
+  if (!column.notNull && (value === null || value === undefined)) return null;
+  const orNull = column.notNull ? '' : ' or null';
+  switch (column.kind) {
+    case 'text':
+      if (typeof value !== 'string') throw new ValueTypeError(`${where} must be a string${orNull}`);
+      return value;
+    case 'integer':
+      if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new ValueTypeError(`${where} must be an integer${orNull}`);
+      return value;
+    case 'dateTime':
+      if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new ValueTypeError(`${where} must be integer milliseconds`);
+      return DateTime.fromMillis(value);
   }
-  return value;
 }
 
-function readMillis(json: JsonObject, key: string, type: string): DateTime {
-  const value = json[key];
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new ValueTypeError(`${type}.${key} must be integer milliseconds`);
+/**
+ * A row record: immutable fields in column order, with equality, hash, debug text and the map
+ * form all following the table definition.
+ */
+abstract class RowRecord<F extends object> {
+  // Private fields stay out of the record's own keys, which are its fields alone.
+  readonly #typeName: string;
+  readonly #columns: readonly ColumnInfo[];
+
+  protected constructor(typeName: string, columns: readonly ColumnInfo[], fields: F) {
+    this.#typeName = typeName;
+    this.#columns = columns;
+    for (const { field } of columns) (this as Record<string, unknown>)[field] = (fields as Record<string, unknown>)[field];
+    Object.freeze(this);
   }
-  return DateTime.fromMillis(value);
-}
 
-/** Equality, hash and debug text over a record's fields in column order. */
-abstract class RowRecord {
-  protected abstract get typeName(): string;
-  protected abstract get fieldNames(): readonly string[];
+  private get typeName(): string {
+    return this.#typeName;
+  }
 
-  private entries(): [string, unknown][] {
-    return this.fieldNames.map((name) => [name, (this as unknown as Record<string, unknown>)[name]]);
+  private get columns(): readonly ColumnInfo[] {
+    return this.#columns;
+  }
+
+  copyWith(changes: Partial<F>): this {
+    return new (this.constructor as new (fields: F) => this)({ ...this.fields(), ...changes });
+  }
+
+  private values(): unknown[] {
+    return this.columns.map(({ field }) => (this as Record<string, unknown>)[field]);
+  }
+
+  /** The fields alone, for building a changed copy. */
+  protected fields(): F {
+    return { ...this } as unknown as F;
   }
 
   equals(other: unknown): boolean {
-    return other instanceof RowRecord && other.constructor === this.constructor && sameEntries(this.entries(), other.entries());
+    if (!(other instanceof RowRecord) || other.constructor !== this.constructor) return false;
+    const theirs = other.values();
+    return this.values().every((value, i) => sameField(value, theirs[i]));
   }
 
   get hashCode(): number {
-    return hashFields(this.entries().map(([, value]) => value));
+    return hashFields(this.values());
   }
 
   toString(): string {
-    return debugText(this.typeName, this.entries());
-  }
-}
-
-export interface PatientFields {
-  readonly id: string;
-  readonly displayName: string;
-  readonly caseCode: string;
-  readonly age: number | null;
-  readonly sex: string | null;
-  readonly createdAt: DateTime;
-  readonly updatedAt: DateTime;
-}
-
-const PATIENT_FIELDS = ['id', 'displayName', 'caseCode', 'age', 'sex', 'createdAt', 'updatedAt'] as const;
-const CASE_FIELDS = ['id', 'patientId', 'subjectId', 'caseType', 'answersJson', 'updatedAt'] as const;
-
-/** A row of `patients`. */
-export class Patient extends RowRecord implements PatientFields {
-  readonly id: string;
-  readonly displayName: string;
-  readonly caseCode: string;
-  readonly age: number | null;
-  readonly sex: string | null;
-  readonly createdAt: DateTime;
-  readonly updatedAt: DateTime;
-
-  constructor(fields: PatientFields) {
-    super();
-    this.id = fields.id;
-    this.displayName = fields.displayName;
-    this.caseCode = fields.caseCode;
-    this.age = fields.age;
-    this.sex = fields.sex;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-  }
-
-  protected get typeName(): string {
-    return 'Patient';
-  }
-
-  protected get fieldNames(): readonly string[] {
-    return PATIENT_FIELDS;
-  }
-
-  copyWith(changes: Partial<PatientFields>): Patient {
-    return new Patient({ ...this, ...changes });
+    const values = this.values();
+    return `${this.typeName}(${this.columns.map(({ field }, i) => `${field}: ${fieldText(values[i])}`).join(', ')})`;
   }
 
   /** Field names as keys, date-times as integer milliseconds since the epoch. */
-  toJson(): {
-    id: string;
-    displayName: string;
-    caseCode: string;
-    age: number | null;
-    sex: string | null;
-    createdAt: number;
-    updatedAt: number;
-  } {
-    return {
-      id: this.id,
-      displayName: this.displayName,
-      caseCode: this.caseCode,
-      age: this.age,
-      sex: this.sex,
-      createdAt: this.createdAt.millisecondsSinceEpoch,
-      updatedAt: this.updatedAt.millisecondsSinceEpoch,
-    };
+  toJson(): RecordJson<F> {
+    const json: Record<string, unknown> = {};
+    for (const { field, kind } of this.columns) {
+      const value = (this as Record<string, unknown>)[field];
+      json[field] = kind === 'dateTime' ? (value as DateTime).millisecondsSinceEpoch : value;
+    }
+    return json as RecordJson<F>;
+  }
+
+  protected static fieldsFromJson<F>(json: unknown, columns: readonly ColumnInfo[], type: string): F {
+    const map = asObject(json, type);
+    return Object.fromEntries(columns.map((column) => [column.field, readJsonField(map, column, type)])) as F;
+  }
+}
+
+// Each record class carries its fields through an interface of the same name.
+export interface Patient extends PatientFields {}
+
+/** A row of `patients`. */
+export class Patient extends RowRecord<PatientFields> {
+  constructor(fields: PatientFields) {
+    super('Patient', PATIENT_COLUMNS, fields);
   }
 
   static fromJson(json: unknown): Patient {
-    const map = asObject(json, 'Patient');
-    return new Patient({
-      id: readText(map, 'id', 'Patient'),
-      displayName: readText(map, 'displayName', 'Patient'),
-      caseCode: readText(map, 'caseCode', 'Patient'),
-      age: readOptionalInteger(map, 'age', 'Patient'),
-      sex: readOptionalText(map, 'sex', 'Patient'),
-      createdAt: readMillis(map, 'createdAt', 'Patient'),
-      updatedAt: readMillis(map, 'updatedAt', 'Patient'),
-    });
+    return new Patient(RowRecord.fieldsFromJson<PatientFields>(json, PATIENT_COLUMNS, 'Patient'));
   }
 
   /** Every column present, for an insert or upsert of this row. */
   toCompanion(): PatientsCompanion {
-    return PatientsCompanion.insert({ ...this, age: Value.of(this.age), sex: Value.of(this.sex) });
+    return new PatientsCompanion(allPresent(PATIENT_COLUMNS, this.fields()));
   }
 }
 
-export interface ClinicalCaseFields {
-  readonly id: string;
-  readonly patientId: string;
-  readonly subjectId: string;
-  readonly caseType: string;
-  readonly answersJson: string;
-  readonly updatedAt: DateTime;
-}
+export interface ClinicalCase extends ClinicalCaseFields {}
 
 /** A row of `clinical_cases`. */
-export class ClinicalCase extends RowRecord implements ClinicalCaseFields {
-  readonly id: string;
-  readonly patientId: string;
-  readonly subjectId: string;
-  readonly caseType: string;
-  readonly answersJson: string;
-  readonly updatedAt: DateTime;
-
+export class ClinicalCase extends RowRecord<ClinicalCaseFields> {
   constructor(fields: ClinicalCaseFields) {
-    super();
-    this.id = fields.id;
-    this.patientId = fields.patientId;
-    this.subjectId = fields.subjectId;
-    this.caseType = fields.caseType;
-    this.answersJson = fields.answersJson;
-    this.updatedAt = fields.updatedAt;
-  }
-
-  protected get typeName(): string {
-    return 'ClinicalCase';
-  }
-
-  protected get fieldNames(): readonly string[] {
-    return CASE_FIELDS;
-  }
-
-  copyWith(changes: Partial<ClinicalCaseFields>): ClinicalCase {
-    return new ClinicalCase({ ...this, ...changes });
-  }
-
-  toJson(): {
-    id: string;
-    patientId: string;
-    subjectId: string;
-    caseType: string;
-    answersJson: string;
-    updatedAt: number;
-  } {
-    return {
-      id: this.id,
-      patientId: this.patientId,
-      subjectId: this.subjectId,
-      caseType: this.caseType,
-      answersJson: this.answersJson,
-      updatedAt: this.updatedAt.millisecondsSinceEpoch,
-    };
+    super('ClinicalCase', CASE_COLUMNS, fields);
   }
 
   static fromJson(json: unknown): ClinicalCase {
-    const map = asObject(json, 'ClinicalCase');
-    return new ClinicalCase({
-      id: readText(map, 'id', 'ClinicalCase'),
-      patientId: readText(map, 'patientId', 'ClinicalCase'),
-      subjectId: readText(map, 'subjectId', 'ClinicalCase'),
-      caseType: readText(map, 'caseType', 'ClinicalCase'),
-      answersJson: readText(map, 'answersJson', 'ClinicalCase'),
-      updatedAt: readMillis(map, 'updatedAt', 'ClinicalCase'),
-    });
+    return new ClinicalCase(RowRecord.fieldsFromJson<ClinicalCaseFields>(json, CASE_COLUMNS, 'ClinicalCase'));
   }
 
   toCompanion(): ClinicalCasesCompanion {
-    return ClinicalCasesCompanion.insert(this);
+    return new ClinicalCasesCompanion(allPresent(CASE_COLUMNS, this.fields()));
   }
 }
 
 type Slots<F> = { readonly [K in keyof F]: Value<F[K]> };
+type CompanionSlots<F> = Partial<Slots<F> & { rowid: Value<number> }>;
+
+/** Keys of the columns that may hold NULL. */
+type NullableKeys<F> = { [K in keyof F]-?: null extends F[K] ? K : never }[keyof F];
+
+/** The insert form: every NOT NULL column as a value, the nullable ones as optional slots. */
+type InsertValues<F> = { readonly [K in Exclude<keyof F, NullableKeys<F>>]: F[K] } & {
+  readonly [K in NullableKeys<F>]?: Value<F[K]>;
+};
+
+function allPresent<F extends object>(columns: readonly ColumnInfo[], fields: F): CompanionSlots<F> {
+  return Object.fromEntries(columns.map(({ field }) => [field, Value.of((fields as Record<string, unknown>)[field])])) as CompanionSlots<F>;
+}
+
+function insertSlots<F extends object>(columns: readonly ColumnInfo[], values: InsertValues<F>): CompanionSlots<F> {
+  const given = values as Record<string, unknown>;
+  return Object.fromEntries(
+    columns.map(({ field, notNull }) => [field, notNull ? Value.of(given[field]) : ((given[field] as Value<unknown> | undefined) ?? Value.absent())]),
+  ) as CompanionSlots<F>;
+}
 
 /**
- * The slots of one write, one per column plus SQLite's hidden row id. A write sends only the
- * present slots; an insert refuses to run while a required column is absent.
+ * The slots of one write, one per column in column order plus SQLite's hidden row id. A write
+ * sends only the present slots; an insert refuses to run while a required column is absent.
  */
 abstract class Companion<F extends object> {
-  protected abstract readonly typeName: string;
-  /** Record field name → column name, in column order. */
-  protected abstract readonly columns: readonly (readonly [keyof F & string, string])[];
-  protected abstract readonly required: readonly (keyof F & string)[];
-  abstract readonly rowid: Value<number>;
-  protected abstract slot(field: keyof F & string): Value<unknown>;
+  readonly rowid: Value<number>;
+  readonly #typeName: string;
+  readonly #columns: readonly ColumnInfo[];
+
+  protected constructor(typeName: string, columns: readonly ColumnInfo[], slots: CompanionSlots<F>) {
+    this.#typeName = typeName;
+    this.#columns = columns;
+    const given = slots as Record<string, Value<unknown> | undefined>;
+    for (const { field } of columns) (this as Record<string, unknown>)[field] = given[field] ?? Value.absent();
+    this.rowid = slots.rowid ?? Value.absent();
+  }
+
+  private get typeName(): string {
+    return this.#typeName;
+  }
+
+  private get columns(): readonly ColumnInfo[] {
+    return this.#columns;
+  }
+
+  copyWith(slots: CompanionSlots<F>): this {
+    return new (this.constructor as new (slots: CompanionSlots<F>) => this)({ ...this.slots(), ...slots });
+  }
+
+  private slot(field: string): Value<unknown> {
+    return (this as unknown as Record<string, Value<unknown>>)[field];
+  }
+
+  /** Every slot, the row id's too, for building a changed copy. */
+  protected slots(): CompanionSlots<F> {
+    return { ...this } as unknown as CompanionSlots<F>;
+  }
 
   /** The present slots keyed by record field name. */
   presentFields(): Partial<F> {
     const out: Record<string, unknown> = {};
-    for (const [field] of this.columns) {
+    for (const { field } of this.columns) {
       const slot = this.slot(field);
       if (slot.present) out[field] = slot.value;
     }
@@ -260,7 +239,7 @@ abstract class Companion<F extends object> {
 
   /** Column names of required columns whose slot is absent, in column order. */
   missingRequiredColumns(): string[] {
-    return this.columns.filter(([field]) => this.required.includes(field) && !this.slot(field).present).map(([, c]) => c);
+    return this.columns.filter(({ field, notNull }) => notNull && !this.slot(field).present).map(({ name }) => name);
   }
 
   /** Fails, listing every absent required column, when this cannot be inserted. */
@@ -273,138 +252,38 @@ abstract class Companion<F extends object> {
   }
 
   toString(): string {
-    const entries = this.columns.map(([field]) => `${field}: ${this.slot(field).toString()}`);
+    const entries = this.columns.map(({ field }) => `${field}: ${this.slot(field).toString()}`);
     return `${this.typeName}(${[...entries, `rowid: ${this.rowid.toString()}`].join(', ')})`;
   }
 }
 
-export type PatientsCompanionSlots = Partial<Slots<PatientFields> & { rowid: Value<number> }>;
+export type PatientsCompanionSlots = CompanionSlots<PatientFields>;
+
+export interface PatientsCompanion extends Slots<PatientFields> {}
 
 /** One write to `patients`. */
 export class PatientsCompanion extends Companion<PatientFields> {
-  protected readonly typeName = 'PatientsCompanion';
-  protected readonly columns = [
-    ['id', 'id'],
-    ['displayName', 'display_name'],
-    ['caseCode', 'case_code'],
-    ['age', 'age'],
-    ['sex', 'sex'],
-    ['createdAt', 'created_at'],
-    ['updatedAt', 'updated_at'],
-  ] as const;
-  protected readonly required = ['id', 'displayName', 'caseCode', 'createdAt', 'updatedAt'] as const;
-
-  readonly id: Value<string>;
-  readonly displayName: Value<string>;
-  readonly caseCode: Value<string>;
-  readonly age: Value<number | null>;
-  readonly sex: Value<string | null>;
-  readonly createdAt: Value<DateTime>;
-  readonly updatedAt: Value<DateTime>;
-  readonly rowid: Value<number>;
-
   constructor(slots: PatientsCompanionSlots = {}) {
-    super();
-    this.id = slots.id ?? Value.absent();
-    this.displayName = slots.displayName ?? Value.absent();
-    this.caseCode = slots.caseCode ?? Value.absent();
-    this.age = slots.age ?? Value.absent();
-    this.sex = slots.sex ?? Value.absent();
-    this.createdAt = slots.createdAt ?? Value.absent();
-    this.updatedAt = slots.updatedAt ?? Value.absent();
-    this.rowid = slots.rowid ?? Value.absent();
+    super('PatientsCompanion', PATIENT_COLUMNS, slots);
   }
 
   /** The insert form: every NOT NULL column given, `age` and `sex` absent unless given. */
-  static insert(values: {
-    id: string;
-    displayName: string;
-    caseCode: string;
-    createdAt: DateTime;
-    updatedAt: DateTime;
-    age?: Value<number | null>;
-    sex?: Value<string | null>;
-  }): PatientsCompanion {
-    return new PatientsCompanion({
-      id: Value.of(values.id),
-      displayName: Value.of(values.displayName),
-      caseCode: Value.of(values.caseCode),
-      age: values.age ?? Value.absent(),
-      sex: values.sex ?? Value.absent(),
-      createdAt: Value.of(values.createdAt),
-      updatedAt: Value.of(values.updatedAt),
-    });
-  }
-
-  protected slot(field: keyof PatientFields): Value<unknown> {
-    return this[field];
-  }
-
-  copyWith(slots: PatientsCompanionSlots): PatientsCompanion {
-    return new PatientsCompanion({ ...this.allSlots(), ...slots });
-  }
-
-  private allSlots(): PatientsCompanionSlots {
-    const { id, displayName, caseCode, age, sex, createdAt, updatedAt, rowid } = this;
-    return { id, displayName, caseCode, age, sex, createdAt, updatedAt, rowid };
+  static insert(values: InsertValues<PatientFields>): PatientsCompanion {
+    return new PatientsCompanion(insertSlots(PATIENT_COLUMNS, values));
   }
 }
 
-export type ClinicalCasesCompanionSlots = Partial<Slots<ClinicalCaseFields> & { rowid: Value<number> }>;
+export type ClinicalCasesCompanionSlots = CompanionSlots<ClinicalCaseFields>;
+
+export interface ClinicalCasesCompanion extends Slots<ClinicalCaseFields> {}
 
 /** One write to `clinical_cases`. */
 export class ClinicalCasesCompanion extends Companion<ClinicalCaseFields> {
-  protected readonly typeName = 'ClinicalCasesCompanion';
-  protected readonly columns = [
-    ['id', 'id'],
-    ['patientId', 'patient_id'],
-    ['subjectId', 'subject_id'],
-    ['caseType', 'case_type'],
-    ['answersJson', 'answers_json'],
-    ['updatedAt', 'updated_at'],
-  ] as const;
-  protected readonly required = ['id', 'patientId', 'subjectId', 'caseType', 'answersJson', 'updatedAt'] as const;
-
-  readonly id: Value<string>;
-  readonly patientId: Value<string>;
-  readonly subjectId: Value<string>;
-  readonly caseType: Value<string>;
-  readonly answersJson: Value<string>;
-  readonly updatedAt: Value<DateTime>;
-  readonly rowid: Value<number>;
-
   constructor(slots: ClinicalCasesCompanionSlots = {}) {
-    super();
-    this.id = slots.id ?? Value.absent();
-    this.patientId = slots.patientId ?? Value.absent();
-    this.subjectId = slots.subjectId ?? Value.absent();
-    this.caseType = slots.caseType ?? Value.absent();
-    this.answersJson = slots.answersJson ?? Value.absent();
-    this.updatedAt = slots.updatedAt ?? Value.absent();
-    this.rowid = slots.rowid ?? Value.absent();
+    super('ClinicalCasesCompanion', CASE_COLUMNS, slots);
   }
 
-  static insert(values: ClinicalCaseFields): ClinicalCasesCompanion {
-    return new ClinicalCasesCompanion({
-      id: Value.of(values.id),
-      patientId: Value.of(values.patientId),
-      subjectId: Value.of(values.subjectId),
-      caseType: Value.of(values.caseType),
-      answersJson: Value.of(values.answersJson),
-      updatedAt: Value.of(values.updatedAt),
-    });
-  }
-
-  protected slot(field: keyof ClinicalCaseFields): Value<unknown> {
-    return this[field];
-  }
-
-  copyWith(slots: ClinicalCasesCompanionSlots): ClinicalCasesCompanion {
-    return new ClinicalCasesCompanion({ ...this.allSlots(), ...slots });
-  }
-
-  private allSlots(): ClinicalCasesCompanionSlots {
-    const { id, patientId, subjectId, caseType, answersJson, updatedAt, rowid } = this;
-    return { id, patientId, subjectId, caseType, answersJson, updatedAt, rowid };
+  static insert(values: InsertValues<ClinicalCaseFields>): ClinicalCasesCompanion {
+    return new ClinicalCasesCompanion(insertSlots(CASE_COLUMNS, values));
   }
 }

@@ -75,11 +75,6 @@ export class StatementRunner {
     }
   }
 
-  /** Runs work inside one transaction on the raw connection (benchmarks compare against this). */
-  get connection(): Sqlite3Db {
-    return this.db;
-  }
-
   close(): void {
     for (const { statement } of this.cache.values()) statement.statement.finalize();
     this.cache.clear();

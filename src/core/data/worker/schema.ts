@@ -1,10 +1,12 @@
-import { ErrorCodes } from '../protocol';
+import { ErrorCodes, SCHEMA_VERSION } from '../protocol';
 import { WorkerFailure, type Sqlite3Db } from './engine';
 
-export const SCHEMA_VERSION = 1;
-
-// No defaults, no foreign keys: the writers decide every value, and cases outlive nothing.
-const CREATE_TABLES = [
+/**
+ * The tables of a new file, as SQL. The worker carries no ORM, so this text stands beside the
+ * Drizzle definitions in `../tables.ts`; a test holds the two equal. No defaults and no foreign
+ * keys: the writers decide every value, and a case is not tied to a stored patient.
+ */
+export const CREATE_TABLES = [
   `CREATE TABLE "patients" (
     "id" TEXT NOT NULL,
     "display_name" TEXT NOT NULL,
