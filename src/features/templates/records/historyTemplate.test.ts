@@ -26,6 +26,8 @@ describe('reading template texts', () => {
     expect(question(`"howToAsk":"  ","normalValue":{"en":""}`)).toMatchObject({ howToAsk: null, normalValue: null });
     const read = template(`"modelPresentation":{"diagnosis":"TB","2":"second","score":7}`);
     expect([...read.modelPresentation]).toEqual([['diagnosis', 'TB'], ['2', 'second'], ['score', '']]);
+    const odd = template(`"modelPresentation":{"__proto__":"kept"}`);
+    expect(encodeJson(odd.toJson().modelPresentation)).toBe('{"__proto__":"kept"}');
   });
 });
 

@@ -38,7 +38,7 @@ function _strings(value: JsonData | undefined): string[] {
   return (value as readonly JsonData[]).map(_parseLocalized).filter((text) => text !== '');
 }
 
-function describe(value: JsonData | undefined): string {
+function kindOf(value: JsonData | undefined): string {
   if (value === undefined || value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   if (isJsonObject(value)) return 'an object';
@@ -47,7 +47,7 @@ function describe(value: JsonData | undefined): string {
 
 function objectsOf(list: readonly JsonData[], what: string): JsonObject[] {
   return list.map((element) => {
-    if (!isJsonObject(element)) throw new ValueTypeError(`Each ${what} must be an object, found ${describe(element)}.`);
+    if (!isJsonObject(element)) throw new ValueTypeError(`Each ${what} must be an object, found ${kindOf(element)}.`);
     return element;
   });
 }
@@ -55,7 +55,7 @@ function objectsOf(list: readonly JsonData[], what: string): JsonObject[] {
 function flag(map: JsonObject, key: string): boolean | null {
   const value = jsonField(map, key);
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') throw new ValueTypeError(`Template field "${key}" must be a boolean, found ${describe(value)}.`);
+  if (typeof value !== 'boolean') throw new ValueTypeError(`Template field "${key}" must be a boolean, found ${kindOf(value)}.`);
   return value;
 }
 
@@ -273,7 +273,7 @@ export class TemplateSection implements TemplateSectionFields {
     const id = _requiredString(map, 'id');
     const typeValue = jsonField(map, 'type');
     if (typeValue !== undefined && typeValue !== null && typeof typeValue !== 'string') {
-      throw new ValueTypeError(`Template field "type" must be a string, found ${describe(typeValue)}.`);
+      throw new ValueTypeError(`Template field "type" must be a string, found ${kindOf(typeValue)}.`);
     }
     const title = _requiredString(map, 'title');
     return new TemplateSection({
@@ -351,7 +351,7 @@ export class HistoryTemplate implements HistoryTemplateFields {
   /** Reads one template from JSON text; the text must hold an object. */
   static decode(text: string): HistoryTemplate {
     const value = decodeJson(text);
-    if (!isJsonObject(value)) throw new ValueTypeError(`A template must be a JSON object, found ${describe(value)}.`);
+    if (!isJsonObject(value)) throw new ValueTypeError(`A template must be a JSON object, found ${kindOf(value)}.`);
     return HistoryTemplate.fromJson(value);
   }
 
@@ -421,7 +421,7 @@ export class LocalTemplateBundle implements TemplateContent {
       if (Array.isArray(templates)) {
         const subjects = jsonField(value, 'subjects');
         if (subjects !== undefined && subjects !== null && !Array.isArray(subjects)) {
-          throw new ValueTypeError(`Bundle "subjects" must be a list, found ${describe(subjects)}.`);
+          throw new ValueTypeError(`Bundle "subjects" must be a list, found ${kindOf(subjects)}.`);
         }
         return new LocalTemplateBundle({
           templates: objectsOf(templates as readonly JsonData[], 'template').map((template) => HistoryTemplate.fromJson(template)),

@@ -9,6 +9,7 @@ describe('ordered JSON', () => {
     ['an integer key given with an escape', '{"x":1,"\\u0031":2}', '{"x":1,"1":2}'],
     ['objects inside arrays', '[{"k":"v","10":[{"9":0,"y":1}]}]', '[{"k":"v","10":[{"9":0,"y":1}]}]'],
     ['a repeated key: last value, first place', '{"a":1,"5":2,"a":3}', '{"a":3,"5":2}'],
+    ['a "__proto__" key as a plain entry', '{"x":{"2":"b","__proto__":{"a":1}}}', '{"x":{"2":"b","__proto__":{"a":1}}}'],
   ])('keeps the file order of %s', (_, text, expected) => {
     expect(encodeJson(decodeJson(text))).toBe(expected);
   });

@@ -54,7 +54,8 @@ export function jsonObjectOf(entries: Iterable<readonly [string, JsonData]>): Js
   const keys = [...map.keys()];
   if (reorders(keys)) return map;
   const record: { [key: string]: JsonData } = {};
-  for (const [key, value] of map) record[key] = value;
+  // Defined, not assigned: a key "__proto__" must stay a plain entry, as `JSON.parse` keeps it.
+  for (const [key, value] of map) Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
   return record;
 }
 
