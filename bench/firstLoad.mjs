@@ -1,40 +1,48 @@
-// First-load JavaScript (gzip) of the production build, and time to first paint from a warm
-// service worker in headless Chromium.
+// First-load JavaScript (gzip) of the production build, signed out: what a cold profile fetches
+// until the sign-in form is drawn (the first chunk, the cloud backend and the sign-in screen,
+// all requested at start), the same for the bare React + MUI page, and the first paint from a
+// warm service worker in headless Chromium.
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { findChromium } from '../scripts/chromium.mjs';
+import { launch, median, PHONE, serveApp, serveBarePage } from './support/pages.mjs';
 
 const RUNS = 15;
 
-await build({ logLevel: 'warn', build: { outDir: 'dist', emptyOutDir: true } });
-const server = await preview({ build: { outDir: 'dist' }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
-const url = server.resolvedUrls.local[0];
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
-
-try {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+/** The scripts a fresh profile fetches from `url` until `selector` is on screen, as gzip bytes of the built files. */
+async function scriptsUntil(browser, url, outDir, selector) {
+  const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
   const scripts = new Set();
   page.on('response', (response) => {
-    const type = response.request().resourceType();
-    if (type === 'script') scripts.add(new URL(response.url()).pathname);
+    if (response.request().resourceType() === 'script') scripts.add(new URL(response.url()).pathname);
   });
   await page.goto(url);
-  await page.getByText('VELTMARO').first().waitFor();
-  await page.waitForLoadState('networkidle');
-  let gzipBytes = 0;
-  let rawBytes = 0;
+  await page.locator(selector).first().waitFor({ timeout: 30_000 });
+  let gzip = 0;
+  let raw = 0;
   for (const path of scripts) {
-    const file = readFileSync(`dist${path}`);
-    rawBytes += file.length;
-    gzipBytes += gzipSync(file, { level: 9 }).length;
+    const file = readFileSync(`${outDir}${path}`);
+    raw += file.length;
+    gzip += gzipSync(file, { level: 9 }).length;
   }
+  await context.close();
+  return { files: scripts.size, raw, gzip };
+}
 
+const app = await serveApp();
+const bare = await serveBarePage();
+const browser = await launch();
+try {
+  const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+  const signIn = await scriptsUntil(browser, app.url, app.outDir, 'input[type="email"]');
+  const button = await scriptsUntil(browser, bare.url, bare.outDir, 'button');
+  console.log(`first-load JS to the sign-in form: ${signIn.files} files, ${kB(signIn.raw)} raw, ${kB(signIn.gzip)} gzip`);
+  console.log(`bare React + MUI page with one button: ${button.files} files, ${kB(button.raw)} raw, ${kB(button.gzip)} gzip`);
+
+  const context = await browser.newContext({ viewport: PHONE });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.getByText('VELTMARO').first().waitFor();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
@@ -51,10 +59,9 @@ try {
     if (typeof fcp === 'number') paints.push(fcp);
   }
   paints.sort((a, b) => a - b);
-  const median = paints[Math.floor(paints.length / 2)];
-  console.log(`first-load JS: ${scripts.size} files, ${(rawBytes / 1024).toFixed(1)} kB raw, ${(gzipBytes / 1024).toFixed(1)} kB gzip`);
-  console.log(`first contentful paint, warm service worker: median ${median.toFixed(1)} ms over ${paints.length} loads (min ${paints[0].toFixed(1)}, max ${paints.at(-1).toFixed(1)})`);
+  console.log(`first contentful paint, warm service worker: median ${median(paints).toFixed(1)} ms over ${paints.length} loads (min ${paints[0].toFixed(1)}, max ${paints.at(-1).toFixed(1)})`);
 } finally {
   await browser.close();
-  server.httpServer.close();
+  app.close();
+  bare.close();
 }

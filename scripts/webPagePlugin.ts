@@ -1,4 +1,4 @@
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 import { loadEnv } from 'vite';
 import { readCloudSettings, type CloudSettings } from '../src/core/cloud/settings.ts';
 
@@ -53,17 +53,46 @@ export function contentSecurityPolicy(settings: CloudSettings): string {
 /** The bundled Latin faces of the UI font, which the splash and sign-in screens draw with. */
 const PRELOADED_FONT = /^assets\/ibm-plex-sans-latin-\d00-normal-[\w-]+\.woff2$/;
 
+/** The modules start-up loads on demand at once: the cloud backend the build uses and the sign-in screen. */
+function startupModules(settings: CloudSettings, mode: string): RegExp[] {
+  const backend = settings.firebase
+    ? /\/core\/cloud\/firebase\/firebaseBackend\.ts$/
+    : mode === 'e2e'
+      ? /\/core\/cloud\/testing\/e2eControls\.ts$/
+      : /\/core\/cloud\/local\/localBackend\.ts$/;
+  return [backend, /\/features\/auth\/AuthScreen\.tsx$/];
+}
+
+/** The chunks of these modules with every chunk they import, less what the page loads anyway. */
+function chunksToPreload(bundle: Rollup.OutputBundle, modules: readonly RegExp[]): string[] {
+  const chunks = new Map<string, Rollup.OutputChunk>();
+  for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+  const entries = new Set([...chunks.values()].filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]));
+  const wanted = new Set<string>();
+  const add = (fileName: string) => {
+    if (wanted.has(fileName) || entries.has(fileName)) return;
+    wanted.add(fileName);
+    for (const imported of chunks.get(fileName)?.imports ?? []) add(imported);
+  };
+  for (const chunk of chunks.values()) if (chunk.facadeModuleId && modules.some((module) => module.test(chunk.facadeModuleId!))) add(chunk.fileName);
+  return [...wanted].sort();
+}
+
 /**
  * The production page: its Content-Security-Policy as a meta tag (the header-only part is served
- * by the preview server and the hosting config), and the UI font's files preloaded so they
- * download while the app starts instead of after the first screen asks for them.
+ * by the preview server and the hosting config); the UI font's files and the code start-up
+ * loads on demand (cloud backend, sign-in screen) preloaded, so they download while the first
+ * chunk runs instead of one round trip after another.
  */
 export function webPagePlugin(): Plugin {
   let policy = '';
+  let preloaded: RegExp[] = [];
   return {
     name: 'quillacorde-web-page',
     config(_, { mode }) {
-      policy = contentSecurityPolicy(readCloudSettings(loadEnv(mode, process.cwd(), 'VITE_')));
+      const settings = readCloudSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+      policy = contentSecurityPolicy(settings);
+      preloaded = startupModules(settings, mode);
       return { preview: { headers: { 'Content-Security-Policy': HEADER_POLICY } } };
     },
     transformIndexHtml: {
@@ -71,13 +100,18 @@ export function webPagePlugin(): Plugin {
       handler(html, context) {
         if (!context.bundle) return html;
         const fonts = Object.keys(context.bundle).filter((file) => PRELOADED_FONT.test(file)).sort();
-        const tags = fonts.map(
-          (file): HtmlTagDescriptor => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
-            injectTo: 'head',
-          }),
-        );
+        const tags = [
+          ...chunksToPreload(context.bundle, preloaded).map(
+            (file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` }, injectTo: 'head' }),
+          ),
+          ...fonts.map(
+            (file): HtmlTagDescriptor => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+              injectTo: 'head',
+            }),
+          ),
+        ];
         // Right after the charset, so the policy governs every element that follows.
         const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${policy.replaceAll("'", '&#39;')}" />`;
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
