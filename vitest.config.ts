@@ -12,6 +12,9 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // The suite runs in parallel with other work; key derivation and the engine's start
+          // take seconds on a loaded machine.
+          testTimeout: 30_000,
           setupFiles: ['src/test/setupNode.ts'],
         },
       },

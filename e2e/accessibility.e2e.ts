@@ -79,11 +79,13 @@ const SIZES = [
 async function openSection(page: Page, label: string, audit: Audit, sheetName: string): Promise<void> {
   const sections = page.getByRole('navigation', { name: 'Sections' });
   const direct = sections.getByRole('button', { name: label });
+  const more = sections.getByRole('button', { name: 'More' });
+  await direct.or(more).first().waitFor();
   if (await direct.count()) {
     await direct.click();
     return;
   }
-  await sections.getByRole('button', { name: 'More' }).click();
+  await more.click();
   const sheet = page.getByRole('dialog', { name: 'More' });
   await sheet.waitFor();
   await audit.check(sheetName);
