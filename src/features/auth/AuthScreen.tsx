@@ -36,6 +36,7 @@ import { accountFailureText, authErrorText, googleFailureText, isAuthError } fro
 import { authFieldSx, fieldAdornment } from './signIn/authFieldStyle';
 import { defaultSignInServices, type SignInServices } from './signIn/signInServices';
 import { validateEmail, validateFullName, validatePassword } from './signIn/signInValidation';
+import { TEXT_CAPS } from '../../core/utils/textEntry';
 
 export interface AuthScreenProps {
   /** The cloud operations; the real ones unless a test hands in its own. */
@@ -206,7 +207,7 @@ export function AuthScreen({ services: givenServices }: AuthScreenProps) {
                   autoComplete="name"
                   sx={authFieldSx}
                   slotProps={{
-                    htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' },
+                    htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next', maxLength: TEXT_CAPS.name },
                     input: { startAdornment: fieldAdornment(<Person />) },
                   }}
                 />

@@ -19,6 +19,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { errorText as textOf } from '../../core/errors/kinds';
 import { AppCard } from '../../core/widgets/AppCard';
+import { isBlank, TEXT_CAPS } from '../../core/utils/textEntry';
 import { FirebaseAccountService } from '../auth/firebaseAccountService';
 import { CollegeSelect } from './CollegeSelect';
 import { ProfilePhotoPicker } from './ProfilePhotoPicker';
@@ -99,7 +100,7 @@ export function EditProfileScreen({ services, close }: EditProfileScreenProps) {
 
   async function save() {
     const errors: FieldErrors = {
-      name: details.displayName.trim() === '' ? 'Enter your name.' : undefined,
+      name: isBlank(details.displayName) ? 'Enter your name.' : undefined,
       username: FirebaseAccountService.isValidUsername(details.username) ? undefined : 'Use 3–24 letters, numbers, or underscores.',
     };
     setFieldErrors(errors);
@@ -187,7 +188,7 @@ export function EditProfileScreen({ services, close }: EditProfileScreenProps) {
             error={fieldErrors.name !== undefined}
             helperText={fieldErrors.name}
             autoComplete="name"
-            slotProps={{ input: { startAdornment: iconAdornment(<Person />) }, htmlInput: { autoCapitalize: 'words' } }}
+            slotProps={{ input: { startAdornment: iconAdornment(<Person />) }, htmlInput: { autoCapitalize: 'words', maxLength: TEXT_CAPS.name } }}
           />
           <TextField
             label="Username"
@@ -231,7 +232,7 @@ export function EditProfileScreen({ services, close }: EditProfileScreenProps) {
             multiline
             minRows={2}
             maxRows={4}
-            slotProps={{ input: { startAdornment: iconAdornment(<Flag />) } }}
+            slotProps={{ input: { startAdornment: iconAdornment(<Flag />) }, htmlInput: { maxLength: TEXT_CAPS.line } }}
           />
           <TextField
             label="Professional details"
@@ -240,7 +241,7 @@ export function EditProfileScreen({ services, close }: EditProfileScreenProps) {
             multiline
             minRows={2}
             maxRows={4}
-            slotProps={{ input: { startAdornment: iconAdornment(<Badge />) } }}
+            slotProps={{ input: { startAdornment: iconAdornment(<Badge />) }, htmlInput: { maxLength: TEXT_CAPS.line } }}
           />
         </FormCard>
 

@@ -28,6 +28,7 @@ import { STEP_COUNT, stepError, stepTitle } from './profileSetupSteps';
 import { RetryMessage } from './RetryMessage';
 import { useColleges, useDebouncedSave, usePhotoUpload, type CollegesState } from './profileHooks';
 import { useIsShown } from '../../core/widgets/useIsShown';
+import { TEXT_CAPS } from '../../core/utils/textEntry';
 import { MainLandmark } from '../../core/widgets/MainLandmark';
 
 /** Drafts are saved this long after the last edit. */
@@ -240,7 +241,7 @@ export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScre
             value={details.displayName}
             onChange={(event) => setDetails({ displayName: event.target.value })}
             autoComplete="name"
-            slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' } }}
+            slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next', maxLength: TEXT_CAPS.name } }}
           />
           <TextField
             label="Username"
@@ -276,6 +277,7 @@ export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScre
           onChange={(event) => setDetails({ learningGoal: event.target.value })}
           multiline
           maxRows={4}
+          slotProps={{ htmlInput: { maxLength: TEXT_CAPS.line } }}
         />
       );
       break;
@@ -288,6 +290,7 @@ export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScre
             onChange={(event) => setDetails({ professionalDetails: event.target.value })}
             multiline
             maxRows={4}
+            slotProps={{ htmlInput: { maxLength: TEXT_CAPS.line } }}
           />
         ) : (
           <TextField

@@ -4,6 +4,7 @@
  */
 import { FirebaseAccountService } from '../auth/firebaseAccountService';
 import type { AppMode } from '../../core/state/roleProvider';
+import { isBlank } from '../../core/utils/textEntry';
 import type { MedicalCollege } from './medicalCollege';
 
 /** The data map of a user document, as read from the cloud. */
@@ -63,18 +64,23 @@ export interface ProfileFieldsOptions {
   readonly role?: AppMode;
 }
 
+/** Typed text as stored: trimmed, and empty when it shows nothing. */
+function storedEntry(text: string): string {
+  return isBlank(text) ? '' : text.trim();
+}
+
 /** The map written to the user document, in its stored key order. */
 export function profileFieldsMap(details: ProfileDetails, options: ProfileFieldsOptions): Record<string, unknown> {
   const username = FirebaseAccountService.normalizeUsername(details.username);
   const fields: Record<string, unknown> = {
-    displayName: details.displayName.trim(),
+    displayName: storedEntry(details.displayName),
     username,
     usernameNormalized: username,
     photoUrl: details.photoUrl ?? '',
     collegeId: details.collegeId ?? '',
     collegeName: details.collegeName ?? '',
-    learningGoal: details.learningGoal.trim(),
-    professionalDetails: details.professionalDetails.trim(),
+    learningGoal: storedEntry(details.learningGoal),
+    professionalDetails: storedEntry(details.professionalDetails),
   };
   if (options.isStudent) fields.mbbsYear = details.mbbsYear ?? '';
   fields.shareCasesWithBatch = details.shareCasesWithBatch;

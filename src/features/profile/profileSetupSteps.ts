@@ -1,5 +1,6 @@
 import { FirebaseAccountService } from '../auth/firebaseAccountService';
 import type { AppMode } from '../../core/state/roleProvider';
+import { isBlank } from '../../core/utils/textEntry';
 import type { ProfileDetails } from './profileFields';
 
 export const STEP_COUNT = 5;
@@ -37,7 +38,7 @@ export function stepError(step: number, state: WizardState): string | null {
   switch (step) {
     case 0: {
       const isValid =
-        details.displayName.trim() !== '' &&
+        !isBlank(details.displayName) &&
         FirebaseAccountService.isValidUsername(details.username) &&
         (!state.roleNeedsSelection || state.selectedRole !== null);
       if (isValid) return null;
@@ -46,9 +47,9 @@ export function stepError(step: number, state: WizardState): string | null {
     case 1:
       return (details.collegeId ?? '') !== '' || state.collegeListEmpty ? null : 'Choose your college or institution.';
     case 2:
-      return details.learningGoal.trim() !== '' ? null : 'Tell us what you want to learn.';
+      return !isBlank(details.learningGoal) ? null : 'Tell us what you want to learn.';
     case 3:
-      if (state.role === 'doctor') return details.professionalDetails.trim() !== '' ? null : 'Enter your professional details.';
+      if (state.role === 'doctor') return !isBlank(details.professionalDetails) ? null : 'Enter your professional details.';
       return (details.mbbsYear ?? '') !== '' ? null : 'Choose your MBBS year.';
     default:
       return state.consentAccepted ? null : 'Accept the privacy and consent terms to continue.';

@@ -107,6 +107,14 @@ describe('ProfileSettingsCard', () => {
     expect(detailRows()).toEqual(rows);
   });
 
+  it('shows what people wrote with its own text direction isolated, and entries of invisible characters as missing', async () => {
+    await showCard({ profile: { ...storedStudent, displayName: '\u202Eamrev ahsa', learningGoal: '\u200B\u2060' } });
+    const heading = await screen.findByRole('heading', { level: 2 });
+    expect(heading.querySelector('bdi')).toHaveTextContent('\u202Eamrev ahsa');
+    expect([...document.querySelectorAll('dd bdi')].map((bdi) => bdi.textContent)).toEqual(['Old College', '@asha_v', '2nd year']);
+    expect(detailRows()['Learning goal']).toBe('Not added yet');
+  });
+
   it.each([
     ['nobody is signed in', false, 'Sign in to view your profile.'],
     ['the read fails', true, 'Could not load your profile: [cloud_firestore/unavailable] Offline.'],
@@ -201,6 +209,7 @@ describe('profile editor', () => {
 
   it.each([
     ['Full name', '', 'Enter your name.'],
+    ['Full name', '\u200B\u3164', 'Enter your name.'],
     ['Username', 'a-b', 'Use 3–24 letters, numbers, or underscores.'],
   ])('refuses to save with %s %j: "%s"', async (label, value, message) => {
     const { user, services } = await openEditor();

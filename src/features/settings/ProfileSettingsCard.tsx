@@ -89,11 +89,11 @@ function renderState(state: LoadState<Shown>, retry: () => Promise<void>, edit: 
         <ProfileAvatar displayName={name} photoUrl={profileText(profile, 'photoUrl')} radius={30} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="titleLarge" component="h2" sx={{ m: 0, overflowWrap: 'anywhere' }}>
-            {name}
+            <bdi>{name}</bdi>
           </Typography>
           {shown.email && (
             <Typography variant="bodyMedium" component="p" sx={{ m: 0, fontSize: 12, overflowWrap: 'anywhere' }}>
-              {shown.email}
+              <bdi>{shown.email}</bdi>
             </Typography>
           )}
           <Chip
@@ -125,7 +125,7 @@ function renderState(state: LoadState<Shown>, retry: () => Promise<void>, edit: 
               {row.label}
             </Typography>
             <Typography variant="bodyMedium" component="dd" sx={{ m: 0, pl: '36px', overflowWrap: 'anywhere' }}>
-              {row.value ?? 'Not added yet'}
+              {row.value === null ? 'Not added yet' : <bdi>{row.value}</bdi>}
             </Typography>
           </div>
         ))}

@@ -30,7 +30,11 @@ describe('sign-in form checks', () => {
   it.each([
     ['', 'Enter your name'],
     ['  ', 'Enter your name'],
+    ['\u200B\u200D', 'Enter your name'],
+    ['\u3164\u00A0', 'Enter your name'],
+    ['\u202E', 'Enter your name'],
     ['Asha', null],
+    ['\u202EAsha', null],
   ])('name %j gives %j', (value, expected) => {
     expect(validateFullName(value)).toBe(expected);
   });

@@ -1,9 +1,10 @@
 /** The form checks of the sign-in card; each returns the message to show, or null. */
+import { isBlank } from '../../../core/utils/textEntry';
 
 const EMAIL_PATTERN = /^[\w.+-]+@[\w-]+\.[\w.-]+$/;
 
 export function validateFullName(value: string): string | null {
-  return value.trim() === '' ? 'Enter your name' : null;
+  return isBlank(value) ? 'Enter your name' : null;
 }
 
 export function validateEmail(value: string): string | null {
