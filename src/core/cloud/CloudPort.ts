@@ -7,7 +7,7 @@
  * Every failure is a `CloudError` with a bare code ("permission-denied", "wrong-password",
  * "object-not-found"): adapters normalise codes where the error enters the app.
  */
-import type { CloudAppPart } from './app';
+import type { CloudAppSetup } from './app';
 import type { GenerativeModelPort } from './generativeModel';
 import type { CollectionReference, DocumentReference, Query } from './refs';
 import type { DocumentData, FieldPath } from './values';
@@ -204,7 +204,7 @@ export interface CloudStorage {
  */
 export interface CloudBackend {
   readonly kind: 'local' | 'firebase';
-  readonly app: CloudAppPart;
+  readonly app: CloudAppSetup;
   readonly auth: Auth;
   readonly firestore: Firestore;
   readonly storage: CloudStorage;

@@ -1,8 +1,8 @@
 /**
- * The app part of the cloud port: the list of initialised apps, initialising the default app
+ * How the cloud port sets up its app: the list of initialised apps, initialising the default app
  * and activating App Check. Failures are `CloudError`s with bare codes.
  */
-export interface CloudAppPart {
+export interface CloudAppSetup {
   readonly backend: 'local' | 'firebase';
   /** Names of the apps initialised so far in this process. */
   apps(): readonly string[];

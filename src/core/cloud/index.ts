@@ -3,7 +3,7 @@
  * Firebase project's options and the embedded local backend otherwise. Both are loaded with a
  * dynamic import, so a build ships only the one it uses in its first-load bundle.
  */
-import type { CloudAppPart } from './app';
+import type { CloudAppSetup } from './app';
 import type { CloudBackend } from './CloudPort';
 import { cloudSettings } from './settings';
 
@@ -18,8 +18,8 @@ export function getCloud(): Promise<CloudBackend> {
   return backend;
 }
 
-/** The app part of the backend, for the start-up bootstrap. */
-export async function getCloudAppPart(): Promise<CloudAppPart> {
+/** How the backend sets up its app, for the start-up bootstrap. */
+export async function getCloudAppSetup(): Promise<CloudAppSetup> {
   return (await getCloud()).app;
 }
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { CloudAppPart } from '../cloud/app';
+import type { CloudAppSetup } from '../cloud/app';
 import { CloudError } from '../errors/kinds';
 import { FirebaseAvailability, FirebaseBootstrapResult, FirebaseBootstrapper } from './firebaseBootstrap';
 
 function fakeApps(options: { existing?: string[]; initError?: unknown; appCheckError?: unknown } = {}) {
   const calls: string[] = [];
   const apps: string[] = [...(options.existing ?? [])];
-  const part: CloudAppPart = {
+  const part: CloudAppSetup = {
     backend: 'local',
     apps: () => apps,
     initializeApp: async () => {

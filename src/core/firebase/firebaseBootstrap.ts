@@ -1,5 +1,5 @@
 import { CloudError } from '../errors/kinds';
-import type { CloudAppPart } from '../cloud/app';
+import type { CloudAppSetup } from '../cloud/app';
 import { getCloud } from '../cloud';
 
 export const FirebaseAvailability = {
@@ -32,10 +32,10 @@ export class FirebaseBootstrapResult {
 /** Brings up the default cloud app once per process; every caller shares the first future. */
 export class FirebaseBootstrapper {
   private memo: Promise<FirebaseBootstrapResult> | null = null;
-  private readonly appPart: () => Promise<CloudAppPart>;
+  private readonly appSetup: () => Promise<CloudAppSetup>;
 
-  constructor(appPart: () => Promise<CloudAppPart>) {
-    this.appPart = appPart;
+  constructor(appSetup: () => Promise<CloudAppSetup>) {
+    this.appSetup = appSetup;
   }
 
   initialize(): Promise<FirebaseBootstrapResult> {
@@ -44,7 +44,7 @@ export class FirebaseBootstrapper {
   }
 
   private async _initialize(): Promise<FirebaseBootstrapResult> {
-    const apps = await this.appPart();
+    const apps = await this.appSetup();
     if (apps.apps().length > 0) return FirebaseBootstrapResult.ready;
     try {
       await apps.initializeApp();
@@ -57,11 +57,11 @@ export class FirebaseBootstrapper {
     }
   }
 
-  private _activateAppCheck(apps: CloudAppPart): Promise<void> {
+  private _activateAppCheck(apps: CloudAppSetup): Promise<void> {
     return apps.activateAppCheck();
   }
 }
 
-const defaultAppPart = async (): Promise<CloudAppPart> => (await getCloud()).app;
+const defaultAppSetup = async (): Promise<CloudAppSetup> => (await getCloud()).app;
 
-export const FirebaseBootstrap = new FirebaseBootstrapper(defaultAppPart);
+export const FirebaseBootstrap = new FirebaseBootstrapper(defaultAppSetup);

@@ -8,7 +8,7 @@ import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { CloudError } from '../../errors/kinds';
-import type { CloudAppPart } from '../app';
+import type { CloudAppSetup } from '../app';
 import type { Auth, CloudBackend, CloudStorage, Firestore } from '../CloudPort';
 import type { GenerativeModel, GenerativeModelPort } from '../generativeModel';
 import type { CloudSettings, FirebaseProjectOptions } from '../settings';
@@ -59,7 +59,7 @@ export function createFirebaseBackend(options: FirebaseProjectOptions, settings:
     return services;
   };
 
-  const appPart: CloudAppPart = {
+  const appSetup: CloudAppSetup = {
     backend: 'firebase',
     apps: () => getApps().map((app) => app.name),
     initializeApp: () =>
@@ -78,7 +78,7 @@ export function createFirebaseBackend(options: FirebaseProjectOptions, settings:
 
   return {
     kind: 'firebase',
-    app: appPart,
+    app: appSetup,
     get auth(): Auth {
       return guardedSync('core', connect).auth;
     },

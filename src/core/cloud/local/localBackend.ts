@@ -4,7 +4,7 @@
  */
 import { CloudError } from '../../errors/kinds';
 import { systemClock, type Clock } from '../../utils/clock';
-import type { CloudAppPart } from '../app';
+import type { CloudAppSetup } from '../app';
 import type { Auth, CloudBackend, CloudStorage, Firestore } from '../CloudPort';
 import declaredIndexes from '../firestore.indexes.json';
 import type { GenerativeModelPort } from '../generativeModel';
@@ -95,7 +95,7 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     };
   };
 
-  const app: CloudAppPart = {
+  const app: CloudAppSetup = {
     backend: 'local',
     apps: () => (internals ? [DEFAULT_APP] : []),
     initializeApp: () => {
