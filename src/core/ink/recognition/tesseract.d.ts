@@ -1,0 +1,5 @@
+// The engine's browser build as an ES module; its types are those of the package's main entry.
+declare module 'tesseract.js/dist/tesseract.esm.min.js' {
+  import Tesseract from 'tesseract.js';
+  export default Tesseract;
+}
