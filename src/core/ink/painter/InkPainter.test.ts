@@ -23,15 +23,17 @@ function setup() {
     },
   });
   painter.resize(120, 80, 2);
-  const [paper, highlighter, ink] = layers;
-  const reset = () => [target, paper, highlighter, ink].forEach((s) => s.context.clear());
-  const composed = () => target.context.of('drawImage').map((c) => c.source);
-  const drawnInto = (layer: RecordingSurface) => layer.context.of('stroke').map((c) => c.style);
-  return { painter, target, paper, highlighter, ink, reset, composed, drawnInto };
+  // The base holds the paper and the highlighter ink; the other cache the rest of the ink.
+  const [base, ink] = layers;
+  const reset = () => [target, base, ink].forEach((s) => s.context.clear());
+  const composed = () => target.context.of('drawImage').map((c) => [c.source, c.composite]);
+  const drawnInto = (layer: RecordingSurface) => layer.context.of('stroke').filter((c) => c.width !== 1).map((c) => c.style);
+  const paperLines = () => base.context.of('stroke').filter((c) => c.width === 1);
+  return { painter, target, base, ink, reset, composed, drawnInto, paperLines };
 }
 
 describe('painting frame by frame', () => {
-  it('draws an added stroke alone into the cached ink, then composes paper, highlighter ink and ink', () => {
+  it('draws an added stroke alone into the cached ink, then composes the paper with highlighter ink, and the ink', () => {
     const t = setup();
     const page = [pen(), marker(), pen()];
     t.painter.paint(scene(page));
@@ -40,9 +42,9 @@ describe('painting frame by frame', () => {
     const report = t.painter.paint(scene([...page, added]));
     expect(report).toEqual({ painted: true, strokesDrawn: 1 });
     expect(t.drawnInto(t.ink)).toEqual([argbToCss(added.color)]);
-    expect(t.drawnInto(t.highlighter)).toEqual([]);
+    expect(t.drawnInto(t.base)).toEqual([]);
     expect(t.ink.context.of('clearRect')).toEqual([]);
-    expect(t.composed()).toEqual([t.paper, t.highlighter, t.ink]);
+    expect(t.composed()).toEqual([[t.base, 'copy'], [t.ink, 'source-over']]);
   });
 
   it('keeps a highlighter stroke added last under the pen ink', () => {
@@ -52,9 +54,10 @@ describe('painting frame by frame', () => {
     t.reset();
     const added = marker();
     t.painter.paint(scene([...page, added]));
-    expect(t.drawnInto(t.highlighter)).toEqual([argbToCss(added.color)]);
+    expect(t.drawnInto(t.base)).toEqual([argbToCss(added.color)]);
+    expect(t.paperLines()).toEqual([]);
     expect(t.drawnInto(t.ink)).toEqual([]);
-    expect(t.composed()).toEqual([t.paper, t.highlighter, t.ink]);
+    expect(t.composed()).toEqual([[t.base, 'copy'], [t.ink, 'source-over']]);
   });
 
   it('paints nothing for a scene equal to the last one', () => {
@@ -90,7 +93,7 @@ describe('painting frame by frame', () => {
     t.painter.paint(scene(page));
     t.reset();
     expect(t.painter.paint(scene(page, { zoom: 1.5, pan: { x: 3, y: 4 } })).strokesDrawn).toBe(2);
-    expect(t.paper.context.of('stroke')).toHaveLength(1);
+    expect(t.paperLines()).toHaveLength(1);
     expect(t.ink.context.of('stroke')[0].matrix).toEqual([3, 0, 0, 3, 6, 8]);
   });
 
@@ -101,6 +104,17 @@ describe('painting frame by frame', () => {
     t.reset();
     t.painter.paint(scene(page, { selection: new Set([1]) }));
     expect(t.drawnInto(t.ink)).toEqual([argbToCss(page[0].color), argbToCss(0xff448aff)]);
+  });
+
+  it('redraws the paper under the highlighter ink when the page\'s paper changes', () => {
+    const t = setup();
+    const page = [marker(), pen()];
+    t.painter.paint(scene(page));
+    t.reset();
+    t.painter.paint(scene(page, { background: 'lined' }));
+    expect(t.paperLines()).toHaveLength(1);
+    expect(t.drawnInto(t.base)).toEqual([argbToCss(page[0].color)]);
+    expect(t.drawnInto(t.ink)).toEqual([]);
   });
 
   it('paints the stroke being drawn on every frame without touching the caches', () => {
@@ -122,7 +136,7 @@ describe('painting frame by frame', () => {
     expect([t.ink.width, t.ink.height]).toEqual([240, 160]);
     t.painter.paint(scene([pen()], { pan: { x: 10, y: 0 } }));
     expect(t.ink.context.of('stroke')[0].matrix).toEqual([2, 0, 0, 2, 20, 0]);
-    expect(t.paper.context.of('stroke')[0].matrix).toEqual([2, 0, 0, 2, 0, 0]);
+    expect(t.paperLines()[0].matrix).toEqual([2, 0, 0, 2, 0, 0]);
   });
 });
 

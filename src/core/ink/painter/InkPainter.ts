@@ -1,10 +1,16 @@
 import type { InkStroke } from '../records/inkDocument';
-import type { InkBackground } from '../records/inkEnums';
 import type { Offset } from '../stroke/geometry';
 import type { InkContext2D, InkSurface } from './inkCanvas';
-import { applyView, paintOverlays, paintPaper, paintStroke, type BoxSize, type InkScene } from './paintInk';
+import { DEFAULT_FONT_FAMILY, applyView, paintOverlays, paintPaper, paintStroke, resetTextLayouts, type BoxSize, type InkScene } from './paintInk';
 
 export type SurfaceFactory = (width: number, height: number) => InkSurface;
+
+export interface InkPainterOptions {
+  /** Makes the cache bitmaps; offscreen canvases by default. */
+  readonly createSurface?: SurfaceFactory;
+  /** Typeface of the notes; the field passes the app theme's. */
+  readonly fontFamily?: string;
+}
 
 function defaultSurface(width: number, height: number): InkSurface {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height) as unknown as InkSurface;
@@ -35,15 +41,23 @@ class StrokeLayer {
    * Brings the layer to `strokes`: appends what was added after the strokes it holds, or
    * redraws everything when the list changed otherwise. Returns the number of strokes painted.
    */
-  update(strokes: readonly InkStroke[], selected: (stroke: InkStroke) => boolean, view: ViewTransform, redraw: boolean): number {
+  update(
+    strokes: readonly InkStroke[],
+    selected: (stroke: InkStroke) => boolean,
+    view: ViewTransform,
+    redraw: boolean,
+    underlay?: (ctx: InkContext2D) => void,
+  ): number {
     const drawn = this.drawn;
     const isExtension = !redraw && drawn.length <= strokes.length && drawn.every((stroke, i) => stroke === strokes[i]);
     const from = isExtension ? drawn.length : 0;
     if (isExtension && from === strokes.length) return 0;
     const ctx = this.ctx;
-    if (from === 0) {
+    if (!isExtension) {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, this.surface.width, this.surface.height);
+      ctx.setTransform(view.dpr, 0, 0, view.dpr, 0, 0);
+      underlay?.(ctx);
     }
     ctx.setTransform(view.dpr, 0, 0, view.dpr, 0, 0);
     applyView(ctx, view.zoom, view.pan);
@@ -109,9 +123,9 @@ export interface PaintReport {
 /**
  * Paints ink pages onto one canvas, at the device pixel ratio, one frame at a time.
  *
- * Committed ink is cached in two bitmaps, highlighter ink and the rest, so highlighter strokes
- * stay beneath all other ink while either group grows one stroke at a time; the paper has its
- * own bitmap. A frame redraws into the caches only the strokes added since the last frame (or
+ * Committed ink is cached in two bitmaps, the paper with the highlighter ink on it and the rest
+ * of the ink, so highlighter strokes stay beneath all other ink while either group grows one
+ * stroke at a time. A frame redraws into the caches only the strokes added since the last frame (or
  * all of them when the list, the view or the selection changed otherwise), then composes the
  * caches with the live parts: the stroke being drawn, the shape preview, notes, lasso and laser.
  */
@@ -121,17 +135,20 @@ export class InkPainter {
   private readonly createSurface: SurfaceFactory;
   private size: BoxSize = { width: 0, height: 0 };
   private dpr = 1;
-  private paper: { surface: InkSurface; ctx: InkContext2D; key: string } | null = null;
-  private highlighter: StrokeLayer | null = null;
+  private fontFamily: string;
+  /** The paper with all highlighter ink on it: both lie under every other stroke. */
+  private base: StrokeLayer | null = null;
+  private paperKey = '';
   private ink: StrokeLayer | null = null;
   private lastView: ViewTransform | null = null;
   private lastSelection: ReadonlySet<number> | undefined;
   private lastScene: InkScene | null = null;
 
-  constructor(target: InkSurface, options: { createSurface?: SurfaceFactory } = {}) {
+  constructor(target: InkSurface, options: InkPainterOptions = {}) {
     this.target = target;
     this.targetCtx = context(target);
     this.createSurface = options.createSurface ?? defaultSurface;
+    this.fontFamily = options.fontFamily ?? DEFAULT_FONT_FAMILY;
   }
 
   /** Sets the box size in logical pixels and the device pixel ratio; the next paint redraws all. */
@@ -144,27 +161,34 @@ export class InkPainter {
     const pixelHeight = Math.max(1, Math.round(height * dpr));
     this.target.width = pixelWidth;
     this.target.height = pixelHeight;
-    this.paper = { surface: this.createSurface(pixelWidth, pixelHeight), ctx: null as unknown as InkContext2D, key: '' };
-    this.paper.ctx = context(this.paper.surface);
-    this.highlighter = new StrokeLayer(this.createSurface(pixelWidth, pixelHeight));
+    this.base = new StrokeLayer(this.createSurface(pixelWidth, pixelHeight));
     this.ink = new StrokeLayer(this.createSurface(pixelWidth, pixelHeight));
+    this.paperKey = '';
     this.lastView = null;
     this.lastScene = null;
   }
 
   /** Forgets the caches, so the next paint draws everything again (e.g. after fonts load). */
   invalidate(): void {
+    resetTextLayouts();
     this.lastView = null;
     this.lastScene = null;
-    if (this.paper) this.paper.key = '';
+    this.paperKey = '';
+  }
+
+  /** Sets the typeface of notes (the app theme's); the next paint lays them out again. */
+  setFontFamily(fontFamily: string): void {
+    if (fontFamily === this.fontFamily) return;
+    this.fontFamily = fontFamily;
+    this.lastScene = null;
   }
 
   paint(scene: InkScene): PaintReport {
-    if (!this.ink || !this.highlighter || !this.paper) this.resize(this.target.width || 1, this.target.height || 1, 1);
+    if (!this.ink || !this.base) this.resize(this.target.width || 1, this.target.height || 1, 1);
     if (sameScene(this.lastScene, scene)) return { painted: false, strokesDrawn: 0 };
     const view: ViewTransform = { zoom: scene.zoom, pan: scene.pan, dpr: this.dpr };
     const redraw = !sameView(this.lastView, view) || !sameSet(this.lastSelection, scene.selection);
-    this.updatePaper(scene.background, view);
+    const paperKey = `${scene.background}|${view.zoom}|${view.pan.x}|${view.pan.y}|${view.dpr}`;
 
     const selection = scene.selection;
     const indexOf = new Map<InkStroke, number>();
@@ -175,20 +199,25 @@ export class InkPainter {
       (stroke.tool === 'highlighter' ? highlighters : others).push(stroke);
     });
     const selected = (stroke: InkStroke) => (selection?.size ? selection.has(indexOf.get(stroke) ?? -1) : false);
-    let strokesDrawn = this.highlighter!.update(highlighters, selected, view, redraw);
+    const size = this.size;
+    let strokesDrawn = this.base!.update(highlighters, selected, view, redraw || paperKey !== this.paperKey, (ctx) =>
+      paintPaper(ctx, scene.background, size, view.zoom, view.pan),
+    );
     strokesDrawn += this.ink!.update(others, selected, view, redraw);
+    this.paperKey = paperKey;
 
     const ctx = this.targetCtx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, this.target.width, this.target.height);
-    ctx.drawImage(this.paper!.surface as unknown as CanvasImageSource, 0, 0);
-    ctx.drawImage(this.highlighter!.surface as unknown as CanvasImageSource, 0, 0);
+    // Copying the base replaces the whole frame, so no separate clear is needed.
+    ctx.globalCompositeOperation = 'copy';
+    ctx.drawImage(this.base!.surface as unknown as CanvasImageSource, 0, 0);
+    ctx.globalCompositeOperation = 'source-over';
     const active = scene.activeStroke;
     if (active?.tool === 'highlighter') this.paintLive(ctx, view, (c) => paintStroke(c, active, false));
     ctx.drawImage(this.ink!.surface as unknown as CanvasImageSource, 0, 0);
     this.paintLive(ctx, view, (c) => {
       if (active && active.tool !== 'highlighter') paintStroke(c, active, false);
-      paintOverlays(c, scene);
+      paintOverlays(c, scene, this.fontFamily);
     });
 
     this.lastView = view;
@@ -205,15 +234,4 @@ export class InkPainter {
     ctx.restore();
   }
 
-  private updatePaper(background: InkBackground, view: ViewTransform): void {
-    const paper = this.paper!;
-    const key = `${background}|${view.zoom}|${view.pan.x}|${view.pan.y}|${view.dpr}`;
-    if (paper.key === key) return;
-    const ctx = paper.ctx;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, paper.surface.width, paper.surface.height);
-    ctx.setTransform(view.dpr, 0, 0, view.dpr, 0, 0);
-    paintPaper(ctx, background, this.size, view.zoom, view.pan);
-    paper.key = key;
-  }
 }

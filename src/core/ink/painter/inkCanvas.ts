@@ -26,6 +26,7 @@ export type InkContext2D = Pick<
   | 'font'
   | 'textBaseline'
   | 'globalAlpha'
+  | 'globalCompositeOperation'
 >;
 
 /** A canvas the painter draws on or caches into: an on-screen canvas, an offscreen one, or a double. */

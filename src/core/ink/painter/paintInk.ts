@@ -1,4 +1,3 @@
-import { FONT_FAMILY } from '../../theme/appTheme';
 import type { InkStroke, InkTextItem } from '../records/inkDocument';
 import type { InkBackground } from '../records/inkEnums';
 import type { InkRect, Offset } from '../stroke/geometry';
@@ -116,8 +115,11 @@ export function paintStroke(ctx: InkContext2D, stroke: InkStroke, selected: bool
   }
 }
 
-function textFont(fontSize: number): string {
-  return `${TEXT_WEIGHT} ${fontSize}px ${FONT_FAMILY}`;
+/** Used until the field passes its theme's typeface. */
+export const DEFAULT_FONT_FAMILY = 'system-ui, sans-serif';
+
+function textFont(fontSize: number, fontFamily: string): string {
+  return `${TEXT_WEIGHT} ${fontSize}px ${fontFamily}`;
 }
 
 interface TextLayout {
@@ -127,10 +129,15 @@ interface TextLayout {
   readonly ascent: number;
 }
 
-const layouts = new WeakMap<InkTextItem, TextLayout>();
+let layouts = new WeakMap<InkTextItem, TextLayout>();
 
-function layoutText(ctx: InkContext2D, item: InkTextItem): TextLayout {
-  const font = textFont(item.fontSize);
+/** Forgets measured note layouts, e.g. once the app's fonts have loaded and widths changed. */
+export function resetTextLayouts(): void {
+  layouts = new WeakMap();
+}
+
+function layoutText(ctx: InkContext2D, item: InkTextItem, fontFamily: string): TextLayout {
+  const font = textFont(item.fontSize, fontFamily);
   const known = layouts.get(item);
   if (known && known.font === font) return known;
   ctx.font = font;
@@ -144,10 +151,10 @@ function layoutText(ctx: InkContext2D, item: InkTextItem): TextLayout {
 }
 
 /** Notes at their top-left corners, wrapped at 320; the system text scale plays no part. */
-export function paintTexts(ctx: InkContext2D, texts: readonly InkTextItem[]): void {
+export function paintTexts(ctx: InkContext2D, texts: readonly InkTextItem[], fontFamily = DEFAULT_FONT_FAMILY): void {
   ctx.textBaseline = 'alphabetic';
   for (const item of texts) {
-    const layout = layoutText(ctx, item);
+    const layout = layoutText(ctx, item, fontFamily);
     ctx.font = layout.font;
     ctx.fillStyle = argbToCss(item.color);
     layout.lines.forEach((line, i) => ctx.fillText(line, item.x, item.y + layout.ascent + i * layout.lineHeight));
@@ -198,20 +205,20 @@ export function paintStrokes(ctx: InkContext2D, strokes: readonly InkStroke[], s
 }
 
 /** The overlays above the ink, in canvas coordinates: shape preview, notes, lasso, laser. */
-export function paintOverlays(ctx: InkContext2D, scene: InkScene): void {
+export function paintOverlays(ctx: InkContext2D, scene: InkScene, fontFamily = DEFAULT_FONT_FAMILY): void {
   if (scene.preview) paintStroke(ctx, scene.preview, false);
-  paintTexts(ctx, scene.texts);
+  paintTexts(ctx, scene.texts, fontFamily);
   if (scene.lassoRect) paintLasso(ctx, scene.lassoRect, scene.zoom);
   if (scene.laserTrail && scene.laserTrail.length >= 2) paintLaser(ctx, scene.laserTrail, scene.zoom);
 }
 
 /** A whole page from scratch, in box coordinates: what every frame shows. */
-export function paintInkPage(ctx: InkContext2D, scene: InkScene, size: BoxSize): void {
+export function paintInkPage(ctx: InkContext2D, scene: InkScene, size: BoxSize, fontFamily = DEFAULT_FONT_FAMILY): void {
   paintPaper(ctx, scene.background, size, scene.zoom, scene.pan);
   ctx.save();
   applyView(ctx, scene.zoom, scene.pan);
   const strokes = scene.activeStroke ? [...scene.strokes, scene.activeStroke] : scene.strokes;
   paintStrokes(ctx, strokes, scene.selection);
-  paintOverlays(ctx, scene);
+  paintOverlays(ctx, scene, fontFamily);
   ctx.restore();
 }

@@ -86,6 +86,8 @@ export async function readWithProgress(response: Response, onProgress?: (receive
     received += value.length;
     onProgress?.(received, total);
   }
+  // Without a known size the last report still reads as complete.
+  if (total === null) onProgress?.(received, received);
   const out = new Uint8Array(received);
   let at = 0;
   for (const chunk of chunks) {

@@ -126,9 +126,9 @@ describe('reading a download', () => {
     expect(seen).toEqual([[0, 5], [2, 5], [5, 5]]);
   });
 
-  it('gives no total when the body was re-encoded on the way', async () => {
+  it('gives no total while a re-encoded body arrives, and the bytes received at its end', async () => {
     const seen: (number | null)[] = [];
     await readWithProgress(new Response(body([[1]]), { headers: { 'content-length': '40', 'content-encoding': 'gzip' } }), (_, t) => seen.push(t));
-    expect(seen.every((t) => t === null)).toBe(true);
+    expect(seen).toEqual([null, null, 1]);
   });
 });

@@ -14,7 +14,7 @@ export type DrawCall =
   | { readonly op: 'fill'; readonly style: string; readonly path: readonly PathCommand[]; readonly matrix: Matrix }
   | { readonly op: 'fillRect'; readonly style: string; readonly x: number; readonly y: number; readonly w: number; readonly h: number; readonly matrix: Matrix }
   | { readonly op: 'fillText'; readonly style: string; readonly text: string; readonly x: number; readonly y: number; readonly font: string; readonly matrix: Matrix }
-  | { readonly op: 'drawImage'; readonly source: unknown; readonly matrix: Matrix }
+  | { readonly op: 'drawImage'; readonly source: unknown; readonly composite: string; readonly matrix: Matrix }
   | { readonly op: 'clearRect'; readonly matrix: Matrix };
 
 const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
@@ -39,6 +39,7 @@ interface State {
   font: string;
   textBaseline: CanvasTextBaseline;
   globalAlpha: number;
+  globalCompositeOperation: GlobalCompositeOperation;
   matrix: Matrix;
 }
 
@@ -55,6 +56,7 @@ export class RecordingContext {
     font: '10px sans-serif',
     textBaseline: 'alphabetic',
     globalAlpha: 1,
+    globalCompositeOperation: 'source-over',
     matrix: IDENTITY,
   };
   private stack: State[] = [];
@@ -108,6 +110,13 @@ export class RecordingContext {
     this.state.globalAlpha = v;
   }
 
+  get globalCompositeOperation(): GlobalCompositeOperation {
+    return this.state.globalCompositeOperation;
+  }
+  set globalCompositeOperation(v: GlobalCompositeOperation) {
+    this.state.globalCompositeOperation = v;
+  }
+
   save(): void {
     this.stack.push({ ...this.state });
   }
@@ -159,7 +168,7 @@ export class RecordingContext {
     return { width: text.length * size * 0.5 } as TextMetrics;
   }
   drawImage(source: unknown): void {
-    this.calls.push({ op: 'drawImage', source, matrix: this.state.matrix });
+    this.calls.push({ op: 'drawImage', source, composite: this.state.globalCompositeOperation, matrix: this.state.matrix });
   }
 
   /** The calls of one kind. */
