@@ -65,9 +65,18 @@ for (const stroke of extra) {
   incremental.push(performance.now() - start);
 }
 
+// Pinching: the cached ink is shown moved and scaled until the gesture ends.
+const pinch: number[] = [];
+for (let i = 1; i <= 30; i++) {
+  const start = performance.now();
+  painter.paint({ ...scene(strokes), zoom: 1 + i / 60, pan: { x: -i * 3, y: -i * 2 }, viewMoving: true });
+  settle();
+  pinch.push(performance.now() - start);
+}
+
 declare global {
   interface Window {
-    inkBench?: { strokes: number; points: number; size: string; scratchMs: number; addMs: number; addP95Ms: number; runs: number; adds: number };
+    inkBench?: { strokes: number; points: number; size: string; scratchMs: number; addMs: number; addP95Ms: number; pinchMs: number; runs: number; adds: number };
   }
 }
 
@@ -78,6 +87,7 @@ window.inkBench = {
   scratchMs: median(scratch),
   addMs: median(incremental),
   addP95Ms: percentile(incremental, 0.95),
+  pinchMs: median(pinch),
   runs: scratch.length,
   adds: incremental.length,
 };

@@ -21,6 +21,7 @@ try {
   console.log(`ink painter, ${f.strokes} strokes of ${f.points} points on a grid page, ${f.size}`);
   console.log(`paint the page from scratch: median ${f.scratchMs.toFixed(1)} ms over ${f.runs} runs`);
   console.log(`add one stroke to it: median ${f.addMs.toFixed(2)} ms, p95 ${f.addP95Ms.toFixed(2)} ms over ${f.adds} strokes`);
+  console.log(`a frame while pinching it: median ${f.pinchMs.toFixed(1)} ms`);
 } finally {
   await browser.close();
   server.httpServer.close();

@@ -59,8 +59,8 @@ describe('the ink painter in Chromium', () => {
   it('shows the same pixels when strokes arrive one by one as when the page is painted afresh', async () => {
     const { page } = await open();
     const differing = await page.evaluate(() => window.inkHarness!.incrementalDifference(120, 7));
-    // Anti-aliased edges may round differently where translucent ink overlaps.
-    expect(differing).toBeLessThan(200);
+    // Channels may differ by 2 levels where translucent ink is blended in another order.
+    expect(differing).toBe(0);
     await page.context().close();
   });
 });

@@ -69,7 +69,16 @@ function incrementalDifference(count: number, seed: number): number {
   const fresh = document.createElement('canvas');
   const step = new InkPainter(incremental);
   step.resize(WIDTH, HEIGHT, window.devicePixelRatio);
-  for (let i = 1; i <= count; i++) step.paint(scene(strokes.slice(0, i)));
+  // Each stroke is first drawn live, point by point, while a laser trail moves; then committed.
+  for (let i = 1; i <= count; i++) {
+    const committed = strokes.slice(0, i - 1);
+    const stroke = strokes[i - 1];
+    for (let n = 2; n < stroke.points.length; n += 9) {
+      const laserTrail = Array.from({ length: 6 }, (_, k) => ({ x: stroke.points[0].x + n + k * 5, y: stroke.points[0].y - k * 3 }));
+      step.paint({ ...scene(committed), activeStroke: stroke.copyWith({ points: stroke.points.slice(0, n) }), laserTrail });
+    }
+    step.paint(scene(strokes.slice(0, i)));
+  }
   const whole = new InkPainter(fresh);
   whole.resize(WIDTH, HEIGHT, window.devicePixelRatio);
   whole.paint(scene(strokes));

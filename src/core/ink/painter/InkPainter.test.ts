@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InkPoint, InkStroke } from '../records/inkDocument';
+import { InkPoint, InkStroke, InkTextItem } from '../records/inkDocument';
 import { RecordingSurface } from '../testing/recordingCanvas';
 import { argbToCss } from './inkCanvas';
 import { InkPainter } from './InkPainter';
@@ -23,17 +23,17 @@ function setup() {
     },
   });
   painter.resize(120, 80, 2);
-  // The base holds the paper and the highlighter ink; the other cache the rest of the ink.
-  const [base, ink] = layers;
-  const reset = () => [target, base, ink].forEach((s) => s.context.clear());
+  const [paper, highlighter, ink] = layers;
+  const reset = () => [target, paper, highlighter, ink].forEach((s) => s.context.clear());
   const composed = () => target.context.of('drawImage').map((c) => [c.source, c.composite]);
-  const drawnInto = (layer: RecordingSurface) => layer.context.of('stroke').filter((c) => c.width !== 1).map((c) => c.style);
-  const paperLines = () => base.context.of('stroke').filter((c) => c.width === 1);
-  return { painter, target, base, ink, reset, composed, drawnInto, paperLines };
+  const drawnInto = (layer: RecordingSurface) => layer.context.of('stroke').map((c) => c.style);
+  const paperLines = () => paper.context.of('stroke');
+  const inOrder = [[paper, 'copy'], [highlighter, 'source-over'], [ink, 'source-over']];
+  return { painter, target, paper, highlighter, ink, reset, composed, drawnInto, paperLines, inOrder };
 }
 
 describe('painting frame by frame', () => {
-  it('draws an added stroke alone into the cached ink, then composes the paper with highlighter ink, and the ink', () => {
+  it('draws an added stroke alone into the cached ink, then composes paper, highlighter ink and ink', () => {
     const t = setup();
     const page = [pen(), marker(), pen()];
     t.painter.paint(scene(page));
@@ -42,9 +42,9 @@ describe('painting frame by frame', () => {
     const report = t.painter.paint(scene([...page, added]));
     expect(report).toEqual({ painted: true, strokesDrawn: 1 });
     expect(t.drawnInto(t.ink)).toEqual([argbToCss(added.color)]);
-    expect(t.drawnInto(t.base)).toEqual([]);
+    expect(t.drawnInto(t.highlighter)).toEqual([]);
     expect(t.ink.context.of('clearRect')).toEqual([]);
-    expect(t.composed()).toEqual([[t.base, 'copy'], [t.ink, 'source-over']]);
+    expect(t.composed()).toEqual(t.inOrder);
   });
 
   it('keeps a highlighter stroke added last under the pen ink', () => {
@@ -54,10 +54,49 @@ describe('painting frame by frame', () => {
     t.reset();
     const added = marker();
     t.painter.paint(scene([...page, added]));
-    expect(t.drawnInto(t.base)).toEqual([argbToCss(added.color)]);
+    expect(t.drawnInto(t.highlighter)).toEqual([argbToCss(added.color)]);
     expect(t.paperLines()).toEqual([]);
     expect(t.drawnInto(t.ink)).toEqual([]);
-    expect(t.composed()).toEqual([[t.base, 'copy'], [t.ink, 'source-over']]);
+    expect(t.composed()).toEqual(t.inOrder);
+  });
+
+  it('composes again only the area around a stroke added to a settled page', () => {
+    const t = setup();
+    const page = [pen()];
+    t.painter.paint(scene(page));
+    t.reset();
+    const added = new InkStroke({ points: [pt(10, 20), pt(30, 25)], width: 2 });
+    t.painter.paint(scene([...page, added]));
+    const [baseCopy] = t.target.context.of('drawImage');
+    const [x, y, w, h] = baseCopy.area;
+    // Device pixels at 2×: the stroke spans x 10–30 and y 20–25, grown by its reach.
+    expect(x).toBeGreaterThan(0);
+    expect(x).toBeLessThanOrEqual(20);
+    expect(y).toBeLessThanOrEqual(40);
+    expect(x + w).toBeGreaterThanOrEqual(60);
+    expect(y + h).toBeGreaterThanOrEqual(50);
+    expect(w).toBeLessThan(t.target.width);
+    expect(baseCopy.clip).toEqual([x, y, w, h]);
+  });
+
+  it('clears where the laser was last frame as well as where it is now', () => {
+    const t = setup();
+    t.painter.paint(scene([], { laserTrail: [{ x: 5, y: 5 }, { x: 10, y: 5 }] }));
+    t.reset();
+    t.painter.paint(scene([], { laserTrail: [{ x: 50, y: 30 }, { x: 55, y: 30 }] }));
+    const [x, y, w, h] = t.target.context.of('drawImage')[0].area;
+    expect(x).toBeLessThanOrEqual(10);
+    expect(y).toBeLessThanOrEqual(10);
+    expect(x + w).toBeGreaterThanOrEqual(110);
+    expect(y + h).toBeGreaterThanOrEqual(60);
+  });
+
+  it('composes the whole frame when the notes change', () => {
+    const t = setup();
+    t.painter.paint(scene([pen()]));
+    t.reset();
+    t.painter.paint(scene([], { texts: [new InkTextItem({ x: 1, y: 1, text: 'SpO2 96%' })] }));
+    expect(t.target.context.of('drawImage')[0].area).toEqual([0, 0, 240, 160, 0, 0, 240, 160]);
   });
 
   it('paints nothing for a scene equal to the last one', () => {
@@ -106,15 +145,31 @@ describe('painting frame by frame', () => {
     expect(t.drawnInto(t.ink)).toEqual([argbToCss(page[0].color), argbToCss(0xff448aff)]);
   });
 
-  it('redraws the paper under the highlighter ink when the page\'s paper changes', () => {
+  it('redraws only the paper when the page\'s paper changes', () => {
     const t = setup();
     const page = [marker(), pen()];
     t.painter.paint(scene(page));
     t.reset();
     t.painter.paint(scene(page, { background: 'lined' }));
     expect(t.paperLines()).toHaveLength(1);
-    expect(t.drawnInto(t.base)).toEqual([argbToCss(page[0].color)]);
+    expect(t.drawnInto(t.highlighter)).toEqual([]);
     expect(t.drawnInto(t.ink)).toEqual([]);
+    expect(t.composed()).toEqual(t.inOrder);
+  });
+
+  it('shows the cached ink moved and scaled while the view moves, and draws it afresh after', () => {
+    const t = setup();
+    const page = [marker(), pen()];
+    t.painter.paint(scene(page));
+    t.reset();
+    expect(t.painter.paint(scene(page, { zoom: 2, pan: { x: 10, y: 0 }, viewMoving: true })).strokesDrawn).toBe(0);
+    expect(t.drawnInto(t.ink)).toEqual([]);
+    const inkCopy = t.target.context.of('drawImage').find((c) => c.source === t.ink)!;
+    expect(inkCopy.matrix).toEqual([2, 0, 0, 2, 20, 0]);
+    expect(t.paperLines()).toHaveLength(1);
+    t.reset();
+    expect(t.painter.paint(scene(page, { zoom: 2, pan: { x: 10, y: 0 } })).strokesDrawn).toBe(2);
+    expect(t.ink.context.of('stroke')[0].matrix).toEqual([4, 0, 0, 4, 20, 0]);
   });
 
   it('paints the stroke being drawn on every frame without touching the caches', () => {

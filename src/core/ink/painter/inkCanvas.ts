@@ -27,6 +27,8 @@ export type InkContext2D = Pick<
   | 'textBaseline'
   | 'globalAlpha'
   | 'globalCompositeOperation'
+  | 'rect'
+  | 'clip'
 >;
 
 /** A canvas the painter draws on or caches into: an on-screen canvas, an offscreen one, or a double. */

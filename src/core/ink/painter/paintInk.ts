@@ -26,6 +26,11 @@ export interface InkScene {
   readonly selection?: ReadonlySet<number>;
   /** Laser points, oldest first. */
   readonly laserTrail?: readonly Offset[];
+  /**
+   * True while a pinch or pan is in progress: the painter may show the ink it has cached moved
+   * and scaled, and draws it afresh at the new view once this is false again.
+   */
+  readonly viewMoving?: boolean;
 }
 
 export interface BoxSize {

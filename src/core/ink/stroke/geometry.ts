@@ -41,3 +41,14 @@ export function boundsOf(points: Iterable<Offset>): InkRect | null {
 export function rectContains(rect: InkRect, p: Offset): boolean {
   return p.x >= rect.left && p.x < rect.right && p.y >= rect.top && p.y < rect.bottom;
 }
+
+/** The smallest rectangle holding both; either may be absent. */
+export function unionRect(a: InkRect | null, b: InkRect | null): InkRect | null {
+  if (!a) return b;
+  if (!b) return a;
+  return { left: Math.min(a.left, b.left), top: Math.min(a.top, b.top), right: Math.max(a.right, b.right), bottom: Math.max(a.bottom, b.bottom) };
+}
+
+export function growRect(rect: InkRect, by: number): InkRect {
+  return { left: rect.left - by, top: rect.top - by, right: rect.right + by, bottom: rect.bottom + by };
+}

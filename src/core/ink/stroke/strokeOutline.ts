@@ -1,6 +1,6 @@
 import type { InkStroke } from '../records/inkDocument';
 import { isShapeTool } from '../records/inkEnums';
-import { midpoint, type Offset } from './geometry';
+import { boundsOf, growRect, midpoint, type InkRect, type Offset } from './geometry';
 
 /** One sub-path of a painted stroke: straight or quadratic pieces from a start point. */
 export interface StrokePiece {
@@ -65,4 +65,13 @@ export function strokeOutline(stroke: InkStroke): StrokeOutline | null {
     paths.push({ pieces: [piece], width: pieceWidth });
   }
   return { type: 'paths', cap, paths };
+}
+
+/**
+ * Where a painted stroke can leave colour: its points grown by the widest piece (1.35 × the
+ * width at full pressure) and the corner reach of square caps, plus a pixel for anti-aliasing.
+ */
+export function strokeInkBounds(stroke: InkStroke): InkRect | null {
+  const points = boundsOf(stroke.points);
+  return points && growRect(points, stroke.width * 1.35 * Math.SQRT1_2 + 1);
 }

@@ -14,7 +14,7 @@ export type DrawCall =
   | { readonly op: 'fill'; readonly style: string; readonly path: readonly PathCommand[]; readonly matrix: Matrix }
   | { readonly op: 'fillRect'; readonly style: string; readonly x: number; readonly y: number; readonly w: number; readonly h: number; readonly matrix: Matrix }
   | { readonly op: 'fillText'; readonly style: string; readonly text: string; readonly x: number; readonly y: number; readonly font: string; readonly matrix: Matrix }
-  | { readonly op: 'drawImage'; readonly source: unknown; readonly composite: string; readonly matrix: Matrix }
+  | { readonly op: 'drawImage'; readonly source: unknown; readonly composite: string; readonly area: readonly number[]; readonly clip: readonly number[] | null; readonly matrix: Matrix }
   | { readonly op: 'clearRect'; readonly matrix: Matrix };
 
 const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
@@ -41,12 +41,15 @@ interface State {
   globalAlpha: number;
   globalCompositeOperation: GlobalCompositeOperation;
   matrix: Matrix;
+  /** The last clip rectangle, as given (x, y, width, height). */
+  clip: readonly number[] | null;
 }
 
 /** A 2D context that records what is drawn; text is measured as half its font size per character. */
 export class RecordingContext {
   readonly calls: DrawCall[] = [];
   private path: PathCommand[] = [];
+  private pendingRect: readonly number[] | null = null;
   private state: State = {
     strokeStyle: '#000000',
     fillStyle: '#000000',
@@ -58,6 +61,7 @@ export class RecordingContext {
     globalAlpha: 1,
     globalCompositeOperation: 'source-over',
     matrix: IDENTITY,
+    clip: null,
   };
   private stack: State[] = [];
 
@@ -167,8 +171,16 @@ export class RecordingContext {
     const size = Number(/(\d+(?:\.\d+)?)px/.exec(this.state.font)?.[1] ?? 10);
     return { width: text.length * size * 0.5 } as TextMetrics;
   }
-  drawImage(source: unknown): void {
-    this.calls.push({ op: 'drawImage', source, composite: this.state.globalCompositeOperation, matrix: this.state.matrix });
+  rect(x: number, y: number, w: number, h: number): void {
+    this.path.push({ type: 'moveTo', x, y }, { type: 'lineTo', x: x + w, y: y + h });
+    this.pendingRect = [x, y, w, h];
+  }
+  clip(): void {
+    this.state.clip = this.pendingRect;
+  }
+  drawImage(source: unknown, ...area: number[]): void {
+    const s = this.state;
+    this.calls.push({ op: 'drawImage', source, composite: s.globalCompositeOperation, area, clip: s.clip, matrix: s.matrix });
   }
 
   /** The calls of one kind. */
