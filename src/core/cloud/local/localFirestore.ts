@@ -96,49 +96,46 @@ export class LocalFirestore implements Firestore {
   }
 
   onDocSnapshot(ref: DocumentReference, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe {
-    return this.listen(observer, async (fail, isActive) => {
+    return this.listen(observer, async ({ fail, isActive, removeWith }) => {
       this.intercept({ kind: 'firestore.listen', paths: [ref.path] });
       await this.store.ensureLoaded(collectionOf(ref.path));
       const checkAccess = (readPaths: Set<string>) => this.checkGet(ref.path, this.store.get(ref.path), readPaths);
       const readPaths = await this.withLoaded(() => this.recordReads(checkAccess));
-      if (!isActive()) return null;
+      if (!isActive()) return;
       // Synchronous from here on, so no change can slip between the first snapshot and the next.
       const stored = this.store.get(ref.path);
       const listener: DocListener = { ref, observer, last: stored, readPaths, checkAccess, fail };
       addTo(this.docListeners, ref.path, listener);
-      return {
-        remove: () => this.docListeners.get(ref.path)?.delete(listener),
-        first: () => observer.next?.(this.docSnapshot(ref, stored)),
-      };
+      removeWith(() => this.docListeners.get(ref.path)?.delete(listener));
+      observer.next?.(this.docSnapshot(ref, stored));
     });
   }
 
   onQuerySnapshot(query: Query, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe {
     const path = query.spec.collectionPath;
-    return this.listen(observer, async (fail, isActive) => {
+    return this.listen(observer, async ({ fail, isActive, removeWith }) => {
       this.intercept({ kind: 'firestore.listen', paths: [path] });
       this.checkIndex(query.spec);
       await this.store.ensureLoaded(path);
       const checkAccess = (readPaths: Set<string>) => this.checkQuery(query.spec, readPaths);
       const readPaths = await this.withLoaded(() => this.recordReads(checkAccess));
-      if (!isActive()) return null;
+      if (!isActive()) return;
       const view = new LiveQuery(query.spec, () => this.store.collection(path));
       const listener: QueryListener = { query, observer, view, snapshots: new WeakMap(), readPaths, checkAccess, fail };
       addTo(this.queryListeners, path, listener);
-      return {
-        remove: () => this.queryListeners.get(path)?.delete(listener),
-        first: () => observer.next?.(new QuerySnap(query, this.snapshotDocs(listener, view.docs))),
-      };
+      removeWith(() => this.queryListeners.get(path)?.delete(listener));
+      observer.next?.(new QuerySnap(query, this.snapshotDocs(listener, view.docs)));
     });
   }
 
   /**
    * Starts a listener after the caller's task, as Firestore delivers the first snapshot. `open`
-   * registers it and answers how to remove it and its first delivery; a failure ends it.
+   * checks access, registers the listener, says how to remove it and delivers the first snapshot,
+   * all in one synchronous step once it has what it needs; a failure ends the listener.
    */
   private listen<S>(
     observer: SnapshotObserver<S>,
-    open: (fail: (error: Error) => void, isActive: () => boolean) => Promise<{ remove: () => void; first: () => void } | null>,
+    open: (control: { fail: (error: Error) => void; isActive: () => boolean; removeWith: (remove: () => void) => void }) => Promise<void>,
   ): Unsubscribe {
     let active = true;
     let remove: (() => void) | null = null;
@@ -153,15 +150,7 @@ export class LocalFirestore implements Firestore {
     };
     void (async () => {
       await Promise.resolve();
-      if (!active) return;
-      const opened = await open(fail, () => active);
-      if (!opened) return;
-      remove = opened.remove;
-      if (!active) {
-        remove();
-        return;
-      }
-      opened.first();
+      if (active) await open({ fail, isActive: () => active, removeWith: (next) => (remove = next) });
     })().catch((error: unknown) => fail(error as Error));
     return stop;
   }
