@@ -396,10 +396,8 @@ export interface TemplateContent {
   readonly subjects: readonly TemplateSubject[];
 }
 
-/** The user's imported templates and subjects, as kept on the device. */
-export class LocalTemplateBundle implements TemplateContent {
-  static readonly empty = new LocalTemplateBundle({ templates: [], subjects: [] });
-
+/** Templates and subjects held together, in their order. */
+abstract class TemplateContentRecord implements TemplateContent {
   readonly templates: readonly HistoryTemplate[];
   readonly subjects: readonly TemplateSubject[];
 
@@ -408,6 +406,11 @@ export class LocalTemplateBundle implements TemplateContent {
     this.subjects = fields.subjects.slice();
     Object.freeze(this);
   }
+}
+
+/** The user's imported templates and subjects, as kept on the device. */
+export class LocalTemplateBundle extends TemplateContentRecord {
+  static readonly empty = new LocalTemplateBundle({ templates: [], subjects: [] });
 
   /**
    * Reads a bundle {"templates": […], "subjects": […]}, an object {"template": {…}} or a bare
@@ -453,17 +456,8 @@ export class LocalTemplateBundle implements TemplateContent {
 }
 
 /** What one import read from the picked files, in file order; nothing of it is stored yet. */
-export class LocalTemplateImport implements TemplateContent {
+export class LocalTemplateImport extends TemplateContentRecord {
   static readonly empty = new LocalTemplateImport({ templates: [], subjects: [] });
-
-  readonly templates: readonly HistoryTemplate[];
-  readonly subjects: readonly TemplateSubject[];
-
-  constructor(fields: TemplateContent) {
-    this.templates = fields.templates.slice();
-    this.subjects = fields.subjects.slice();
-    Object.freeze(this);
-  }
 
   copyWith(changes: Partial<TemplateContent>): LocalTemplateImport {
     return new LocalTemplateImport({ ...this, ...changes });
