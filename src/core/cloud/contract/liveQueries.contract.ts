@@ -191,6 +191,27 @@ export function liveQueriesContract(name: string, makeHarness: HarnessFactory): 
       }
     }
 
+    it.each<[string, QueryConstraint[], string, string[], string[]]>([
+      ['limit', [orderBy('n'), limit(2)], 'd1', ['d1', 'd2'], ['removed:d1:0>-1', 'added:d3:-1>1']],
+      ['limitToLast', [orderBy('n'), limitToLast(2)], 'd4', ['d3', 'd4'], ['removed:d4:1>-1', 'added:d2:-1>0']],
+      ['a cursor and limit', [orderBy('n', 'desc'), startAfter(4), limit(2)], 'd3', ['d3', 'd2'], ['removed:d3:0>-1', 'added:d1:-1>1']],
+    ])('a removal from a full window under %s brings in the next document', async (_, constraints, removed, first, changes) => {
+      const uid = await h.signUp();
+      const items = collection(h.cloud.firestore, 'users', uid, 'contract_items');
+      for (const n of [1, 2, 3, 4]) await setDoc(doc(items, `d${n}`), { n });
+      const seen: { ids: string[]; changes: string[] }[] = [];
+      const stop = onSnapshot(query(items, ...constraints), (s) =>
+        seen.push({ ids: s.docs.map((d) => d.id), changes: s.docChanges().map((c) => `${c.type}:${c.doc.id}:${c.oldIndex}>${c.newIndex}`) }),
+      );
+      await eventually(() => seen.length === 1, 'first snapshot');
+      await deleteDoc(doc(items, removed));
+      // A client may show the removal before the refill; the changes add up the same.
+      await eventually(() => seen.length > 1 && seen[seen.length - 1].ids.length === 2, 'the refilled window');
+      stop();
+      expect(seen[0].ids).toEqual(first);
+      expect(seen.slice(1).flatMap((s) => s.changes)).toEqual(changes);
+    });
+
     it.each([1, 2, 3])('writes in this tab, seed %i', async (seed) => {
       await run(seed, 40, false);
     });
