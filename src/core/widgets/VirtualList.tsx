@@ -11,6 +11,7 @@ import {
 } from '@tanstack/react-virtual';
 import { atom, useStore } from 'jotai';
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -86,7 +87,7 @@ const fallbackViewportPx = () => (typeof window === 'undefined' ? 800 : window.i
  * Give it a definite height (it fills its parent: `height: 100%`); everything above the rows
  * that should scroll with them goes into `header`.
  */
-export function VirtualList<T>({
+function VirtualListView<T>({
   items,
   itemKey,
   renderItem,
@@ -277,3 +278,6 @@ export function VirtualList<T>({
     </Box>
   );
 }
+
+/** The list described above (and in VirtualList.md); memoised, so a screen that redraws for its own reasons (a keystroke) leaves an unchanged list alone. */
+export const VirtualList = memo(VirtualListView) as typeof VirtualListView;

@@ -17,7 +17,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useDeferredValue, useMemo } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { AppDatabase } from '../../core/data/appDatabase';
 import { databaseLoadableProvider, databaseStatusProvider, hidePatientNamesProvider } from '../../core/data/dataProviders';
 import type { Patient } from '../../core/data/records';
@@ -82,81 +82,134 @@ const PatientRow = memo(function PatientRow({
 
 const patientKey = (patient: Patient) => patient.id;
 
+/** The latest list each database gave, so a return to the list draws at once while the watch catches up. */
+const lastPatients = new WeakMap<AppDatabase, readonly Patient[]>();
+
+/** The search box; it keeps its own text so a keystroke redraws the box alone, not the screen. */
+const PatientSearchField = memo(function PatientSearchField({
+  initial,
+  onSearch,
+}: {
+  readonly initial: string;
+  readonly onSearch: (search: string) => void;
+}) {
+  const t = useAppLocalizations();
+  const [search, setSearch] = useState(initial);
+  const change = (text: string) => {
+    const clipped = clipText(text, TEXT_CAPS.search);
+    setSearch(clipped);
+    onSearch(clipped);
+  };
+  return (
+    <TextField
+      label={t.searchPatientsLabel}
+      value={search}
+      onChange={(event) => change(event.target.value)}
+      fullWidth
+      slotProps={{
+        htmlInput: { enterKeyHint: 'search', inputMode: 'search', maxLength: TEXT_CAPS.search },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search />
+            </InputAdornment>
+          ),
+          endAdornment: isBlank(search) ? undefined : (
+            <InputAdornment position="end">
+              <Tooltip title={t.clearSearchTooltip}>
+                <IconButton aria-label={t.clearSearchTooltip} onClick={() => change('')} edge="end" sx={{ width: 48, height: 48 }}>
+                  <Clear />
+                </IconButton>
+              </Tooltip>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+});
+
 function PatientList({ database }: { readonly database: AppDatabase }) {
   const t = useAppLocalizations();
   const { push } = useAppNavigation();
   const [search, setSearch] = useKeptSearch();
+  const [initialSearch] = useState(search);
   const query = isBlank(search) ? '' : search.trim().toLowerCase();
   // Typing stays immediate; the list follows when the main thread is free.
   const listedQuery = useDeferredValue(query);
   const hideNames = useAtomValue(hidePatientNamesProvider);
   const heldElsewhere = useAtomValue(databaseStatusProvider).phase === 'heldElsewhere';
   const watch = useMemo(() => new PatientRepository(database).watchPatients(), [database]);
-  const watched = useWatch(watch);
-  // While the stream fails there are no patients to show.
-  const patients: readonly Patient[] = watched.status === 'data' ? watched.value : [];
-  const shown = useMemo(() => filterPatients(patients, listedQuery), [patients, listedQuery]);
+  // With a last list to draw, the watch starts after that first frame: its answer over a large
+  // file takes a while to unpack, and the doctor should see the list meanwhile.
+  const [isFirstFrameDrawn, setFirstFrameDrawn] = useState(() => !lastPatients.has(database));
+  useEffect(() => {
+    if (isFirstFrameDrawn) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setFirstFrameDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [isFirstFrameDrawn]);
+  const watched = useWatch(isFirstFrameDrawn ? watch : null);
+  useEffect(() => {
+    if (watched.status === 'data') lastPatients.set(database, watched.value);
+  }, [database, watched]);
+  // Until the first list there is the last one, if any; while the stream fails there are none.
+  const patients: readonly Patient[] | null =
+    watched.status === 'data' ? watched.value : watched.status === 'error' ? [] : (lastPatients.get(database) ?? null);
+  const shown = useMemo(() => (patients === null ? [] : filterPatients(patients, listedQuery)), [patients, listedQuery]);
   const open = useCallback((id: string) => push(`/app/patients/${encodeURIComponent(id)}`), [push]);
   const renderRow = useCallback(
     (patient: Patient) => <PatientRow patient={patient} hideNames={hideNames} onOpen={open} />,
     [hideNames, open],
   );
 
-  let placeholder;
-  if (heldElsewhere) placeholder = null;
-  else if (watched.status === 'waiting') {
-    placeholder = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress aria-label={t.loadingPatients} />
-      </Box>
-    );
-  } else if (patients.length === 0) placeholder = <CenteredText>{t.noPatientsYet}</CenteredText>;
-  else if (shown.length === 0) placeholder = <CenteredText>{t.noPatientsMatch}</CenteredText>;
+  let state: 'heldElsewhere' | 'loading' | 'none' | 'noMatch' | 'list';
+  if (heldElsewhere) state = 'heldElsewhere';
+  else if (patients === null) state = 'loading';
+  else if (patients.length === 0) state = 'none';
+  else if (shown.length === 0) state = 'noMatch';
+  else state = 'list';
 
-  const header = (
-    <Stack spacing={2} sx={{ p: 2 }}>
-      <TextField
-        label={t.searchPatientsLabel}
-        value={search}
-        onChange={(event) => setSearch(clipText(event.target.value, TEXT_CAPS.search))}
-        fullWidth
-        slotProps={{
-          htmlInput: { enterKeyHint: 'search', inputMode: 'search', maxLength: TEXT_CAPS.search },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-            endAdornment:
-              query === '' ? undefined : (
-                <InputAdornment position="end">
-                  <Tooltip title={t.clearSearchTooltip}>
-                    <IconButton aria-label={t.clearSearchTooltip} onClick={() => setSearch('')} edge="end" sx={{ width: 48, height: 48 }}>
-                      <Clear />
-                    </IconButton>
-                  </Tooltip>
-                </InputAdornment>
-              ),
-          },
-        }}
-      />
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
-        <Typography variant="bodyMedium" component="p" sx={{ m: 0, flex: 1, minWidth: 160 }}>
-          {t.privateRecordsCaption}
-        </Typography>
-        <HidePatientNamesToggle />
-        <Button variant="contained" startIcon={<PersonAdd />} onClick={() => push('/app/patients/new')} sx={{ minHeight: 48 }}>
-          {t.quickAdd}
-        </Button>
+  const placeholder = useMemo(() => {
+    if (state === 'loading') {
+      return (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+          <CircularProgress aria-label={t.loadingPatients} />
+        </Box>
+      );
+    }
+    if (state === 'none') return <CenteredText>{t.noPatientsYet}</CenteredText>;
+    if (state === 'noMatch') return <CenteredText>{t.noPatientsMatch}</CenteredText>;
+    return null;
+  }, [state, t]);
+
+  const header = useMemo(
+    () => (
+      <Stack spacing={2} sx={{ p: 2 }}>
+        <PatientSearchField initial={initialSearch} onSearch={setSearch} />
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
+          <Typography variant="bodyMedium" component="p" sx={{ m: 0, flex: 1, minWidth: 160 }}>
+            {t.privateRecordsCaption}
+          </Typography>
+          <HidePatientNamesToggle />
+          <Button variant="contained" startIcon={<PersonAdd />} onClick={() => push('/app/patients/new')} sx={{ minHeight: 48 }}>
+            {t.quickAdd}
+          </Button>
+        </Stack>
+        <DatabaseNotices />
       </Stack>
-      <DatabaseNotices />
-    </Stack>
+    ),
+    [t, push, initialSearch, setSearch],
   );
 
   return (
     <VirtualList
-      items={placeholder === undefined ? shown : []}
+      items={state === 'list' ? shown : NO_PATIENTS}
       itemKey={patientKey}
       renderItem={renderRow}
       estimateItemHeightPx={ROW_HEIGHT_PX}
@@ -167,7 +220,10 @@ function PatientList({ database }: { readonly database: AppDatabase }) {
       placeholder={placeholder}
       keepScrollAs={`patients?${listedQuery}`}
       scrollResetKey={listedQuery}
-      sx={{ pb: 2, boxSizing: 'border-box' }}
+      sx={LIST_SX}
     />
   );
 }
+
+const NO_PATIENTS: readonly Patient[] = [];
+const LIST_SX = { pb: 2, boxSizing: 'border-box' } as const;

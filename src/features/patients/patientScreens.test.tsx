@@ -140,6 +140,19 @@ describe('PatientListScreen', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('coming back to the list draws the last patients at once while the watch catches up', async () => {
+    const db = await database();
+    await addPatient(db, '1', 'Asha Verma');
+    const first = renderWithApp(<PatientListScreen />, { store: storeWith(db) });
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    first.unmount();
+    // This time the watch has not answered yet.
+    db.watchPatients = () => ({ listen: () => () => {} });
+    renderWithApp(<PatientListScreen />, { store: storeWith(db) });
+    await waitFor(() => expect(cards()).toEqual(['QC-2025-1Case code: QC-2025-1']));
+    expect(screen.queryByRole('progressbar', { name: 'Loading patients' })).toBeNull();
+  });
+
   it('with 10,000 patients draws only the rows in view and finds any of them by name or case code', async () => {
     const db = await database();
     const time = DateTime.local(2025, 3, 5, 10);
