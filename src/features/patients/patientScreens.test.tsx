@@ -332,6 +332,23 @@ describe('PatientDetailScreen', () => {
     expect(names).toEqual(['\u202Eamrev ahsa', '\u202Eamrev ahsa']);
   });
 
+  it('shows a progress indicator, not "Patient not found.", until the lookup answers', async () => {
+    const db = await database();
+    await addPatient(db, '5', 'Asha');
+    let release!: () => void;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    const findPatient = db.findPatient.bind(db);
+    db.findPatient = async (id) => {
+      await answered;
+      return findPatient(id);
+    };
+    renderDetail(db, '5');
+    expect(await screen.findByRole('progressbar', { name: 'Loading patient' })).toBeInTheDocument();
+    expect(screen.queryByText('Patient not found.')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByRole('heading', { name: 'QC-2025-5' })).toBeInTheDocument();
+  });
+
   it('an unknown id shows "Patient not found."', async () => {
     renderDetail(await database(), 'nobody');
     expect(await screen.findByText('Patient not found.')).toBeInTheDocument();
