@@ -153,5 +153,7 @@ export class DatabaseClient {
     for (const pending of this.pending.values()) pending.reject(this.closedError);
     this.pending.clear();
     this.port.terminate();
+    // Requests still waiting for the open fail now instead of waiting for good.
+    this.failOpen(this.closedError);
   }
 }

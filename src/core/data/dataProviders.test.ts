@@ -1,8 +1,8 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from './appDatabase';
+import { AppDatabase } from './appDatabase';
 import { databaseAccountProvider, databaseOpenerProvider, databaseProvider } from './dataProviders';
-import { openMemoryDatabase } from './testing/memoryDatabase';
+import { TEST_PASSPHRASE, connectMemoryClient, memoryEnvironment, openMemoryDatabase } from './testing/memoryDatabase';
 
 const opened: AppDatabase[] = [];
 afterEach(async () => {
@@ -45,6 +45,18 @@ describe('the database of the signed-in account', () => {
     expect(second).not.toBe(first);
     expect(openedFor).toEqual(['doctor-a', 'doctor-b']);
     expect(await isClosed(second)).toBe(false);
+  });
+
+  it('signing out while the database still waits for another window gives up the wait', async () => {
+    const store = createStore();
+    const environment = { ...memoryEnvironment(), acquireLock: () => new Promise<() => void>(() => {}) };
+    const waiting = new AppDatabase(connectMemoryClient(TEST_PASSPHRASE, environment));
+    store.set(databaseOpenerProvider, { open: async () => waiting });
+    store.set(databaseAccountProvider, 'doctor-a');
+    const db = await store.get(databaseProvider);
+    const query = db.allPatients();
+    store.set(databaseAccountProvider, null);
+    await expect(query).rejects.toThrow('The database is closed.');
   });
 
   it('with nobody signed in opens nothing and says why', async () => {

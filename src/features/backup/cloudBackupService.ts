@@ -44,7 +44,7 @@ export class CloudBackupService {
     await this.storage.write(CLOUD_BACKUP_ENABLED_KEY, 'true');
   }
 
-  async _requireUser(): Promise<CloudUser> {
+  private async _requireUser(): Promise<CloudUser> {
     const { auth } = await this.cloud();
     await auth.authStateReady();
     const user = auth.currentUser;
@@ -53,7 +53,7 @@ export class CloudBackupService {
   }
 
   /** The answers without their "caseImages" member; any other text, JSON or not, as it is. */
-  _answersWithoutLocalImages(answersJson: string): string {
+  private _answersWithoutLocalImages(answersJson: string): string {
     let answers;
     try {
       answers = readJson(answersJson);
