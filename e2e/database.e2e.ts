@@ -88,7 +88,7 @@ describe('the encrypted database in the browser', () => {
 
     await page.reload();
     await page.getByText('Patient records cannot be opened').waitFor({ timeout: 15_000 });
-    await expect.poll(() => page.getByText(/^The patient records file is damaged \(.+\)\.$/).isVisible()).toBe(true);
+    await page.getByText(/^The patient records file is damaged \(.+\)\.$/).waitFor();
     expect(await page.getByRole('button', { name: 'Quick add' }).count()).toBe(0);
     expect(await page.getByText('No patients yet. Add the first patient to begin.').count()).toBe(0);
     await page.screenshot({ path: artifactPath('database-unreadable') });

@@ -35,7 +35,8 @@ describe('patient records per account', () => {
     await page.waitForURL('**/app/patients');
     await quickAdd(page, 'Asha Verma');
     await visit(page, '/app/patients');
-    await expect.poll(() => rows(page)).toHaveLength(1);
+    await page.getByRole('listitem').first().waitFor();
+    expect(await rows(page)).toHaveLength(1);
     const caseCode = (await rows(page))[0].match(/QC-\d+-\d+/)![0];
 
     await signOut(page);
@@ -52,7 +53,9 @@ describe('patient records per account', () => {
     await signOut(page);
     await signIn(page, 'ravi@example.test');
     await page.waitForURL('**/app/patients');
-    await expect.poll(() => rows(page)).toHaveLength(1);
+    // Opening the account's database again starts a new worker: give it the time a loaded machine needs.
+    await page.getByRole('listitem').first().waitFor();
+    expect(await rows(page)).toHaveLength(1);
     expect((await rows(page))[0]).toContain(caseCode);
     await context.close();
   });
