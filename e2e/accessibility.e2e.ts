@@ -9,6 +9,8 @@ import { AFTER_SPLASH, completeWizard, createAccount, quickAdd, visit } from './
 // Injected as an init script, which the page's Content-Security-Policy does not govern.
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const MIN_TARGET_PX = 48;
+// Each walk visits a dozen screens and audits every one.
+const WALK_TIMEOUT_MS = 150_000;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -115,6 +117,11 @@ describe('accessibility', () => {
     await page.getByText(/Case code: ?QC-/).first().waitFor();
     await audit.check('patient-detail');
 
+    const second = await context.newPage();
+    await second.goto(baseUrl() + '/app/patients');
+    await second.getByText(/open in another window/).waitFor(AFTER_SPLASH);
+    await new Audit(second).check('patients-held-elsewhere').then(() => second.close());
+
     await visit(page, '/app/patients');
     await openSection(page, 'Settings', audit, 'more-sheet');
     await page.waitForURL('**/app/settings');
@@ -123,16 +130,22 @@ describe('accessibility', () => {
 
     expect(audit.findings).toEqual([]);
     await context.close();
-  });
+  }, WALK_TIMEOUT_MS);
 
   it.each(SIZES)('a student and a suspended account on a %s have no serious barrier', async (_, size) => {
     const student = await openAudited(size, 'student');
     await student.page.waitForURL('**/app/learn', AFTER_SPLASH);
     await student.page.getByRole('region', { name: 'Learn' }).waitFor();
     await student.audit.check('learn');
+    await openSection(student.page, 'My Cases', student.audit, 'more-sheet');
+    await student.page.waitForURL(/\/app\/(?!learn)/);
+    await student.audit.check('my-cases');
     await openSection(student.page, 'Community', student.audit, 'more-sheet');
     await student.page.waitForURL('**/app/community');
     await student.audit.check('community');
+    await visit(student.page, '/admin/users');
+    await student.page.getByText('Admin access required.').waitFor();
+    await student.audit.check('admin-refused');
     await student.context.close();
 
     const suspended = await openAudited(size, 'suspended');
@@ -141,5 +154,5 @@ describe('accessibility', () => {
     await suspended.context.close();
 
     expect([...student.audit.findings, ...suspended.audit.findings]).toEqual([]);
-  });
+  }, WALK_TIMEOUT_MS);
 });

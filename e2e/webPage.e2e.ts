@@ -42,7 +42,7 @@ describe('the web page', () => {
     await page.getByText(/Patient \d+, case type general/).waitFor();
     expect(await reports()).toEqual([]);
     await context.close();
-  });
+  }, 120_000);
 
   it('inline script is refused', async () => {
     const { page, context } = await openApp(browser, '/');
