@@ -38,6 +38,10 @@ try {
   const button = await scriptsUntil(browser, bare.url, bare.outDir, 'button');
   console.log(`first-load JS to the sign-in form: ${signIn.files} files, ${kB(signIn.raw)} raw, ${kB(signIn.gzip)} gzip`);
   console.log(`bare React + MUI page with one button: ${button.files} files, ${kB(button.raw)} raw, ${kB(button.gzip)} gzip`);
+  // The first chunk is the one index.html loads as its module script.
+  const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(readFileSync(`${app.outDir}/index.html`, 'utf8'))[1];
+  const entryCode = readFileSync(`${app.outDir}/${entry}`, 'utf8');
+  console.log(`first chunk: ${kB(gzipSync(entryCode, { level: 9 }).length)} gzip; database layer (drizzle) in it: ${entryCode.includes('drizzle') ? 'yes' : 'no'}`);
 
   const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
