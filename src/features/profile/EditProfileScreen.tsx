@@ -10,22 +10,20 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { errorText as textOf } from '../../core/errors/kinds';
 import { AppCard } from '../../core/widgets/AppCard';
-import { isBlank, TEXT_CAPS } from '../../core/utils/textEntry';
+import { isBlank } from '../../core/utils/textEntry';
 import { FirebaseAccountService } from '../auth/firebaseAccountService';
 import { CollegeSelect } from './CollegeSelect';
 import { ProfilePhotoPicker } from './ProfilePhotoPicker';
-import { MBBS_YEARS, collegeNameFor, profileDetailsFrom, profileFieldsMap, storedText, type ProfileDetails } from './profileFields';
+import { collegeNameFor, profileDetailsFrom, profileFieldsMap, storedText, type ProfileDetails } from './profileFields';
 import { useColleges, useOwnProfile, usePhotoUpload } from './profileHooks';
 import type { OwnProfile, ProfileServices } from './profileServices';
+import { FormError, FullNameInput, MbbsYearSelect, ProfileForm, ProfileTextArea, UsernameInput } from './ProfileInputs';
 import { RetryMessage } from './RetryMessage';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { MainLandmark } from '../../core/widgets/MainLandmark';
@@ -131,13 +129,7 @@ export function EditProfileScreen({ services, close }: EditProfileScreenProps) {
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       {appBar}
       <MainLandmark>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={onSubmit}
-        aria-label="Edit profile"
-        sx={{ maxWidth: 720, mx: 'auto', p: '24px', display: 'flex', flexDirection: 'column', gap: '16px' }}
-      >
+      <ProfileForm label="Edit profile" maxWidth={720} onSubmit={onSubmit}>
         <Box>
           <Typography variant="headlineMedium" component="h2" sx={{ m: 0, fontSize: 24 }}>
             Profile details
@@ -146,24 +138,11 @@ export function EditProfileScreen({ services, close }: EditProfileScreenProps) {
             Keep your learning and institution information up to date.
           </Typography>
         </Box>
-        <ProfilePhotoPicker
-          displayName={details.displayName}
-          photoUrl={details.photoUrl}
-          isUploading={photo.isUploading}
-          disabled={isSaving}
-          variant="outlined"
-          onPick={() => void photo.pick()}
-        />
+        <ProfilePhotoPicker details={details} upload={photo} disabled={isSaving} variant="outlined" />
 
         {isStudent && (
           <FormCard title="Student year and sharing">
-            <TextField select label="MBBS year" value={details.mbbsYear ?? ''} onChange={(event) => update({ mbbsYear: event.target.value })}>
-              {MBBS_YEARS.map((year) => (
-                <MenuItem key={year} value={year} sx={{ minHeight: 48 }}>
-                  {year}
-                </MenuItem>
-              ))}
-            </TextField>
+            <MbbsYearSelect label="MBBS year" value={details.mbbsYear} onChange={(mbbsYear) => update({ mbbsYear })} />
             <FormControlLabel
               control={<Switch checked={details.shareCasesWithBatch} onChange={(event) => update({ shareCasesWithBatch: event.target.checked })} />}
               label="Allow case sharing with my MBBS batch"
@@ -178,37 +157,23 @@ export function EditProfileScreen({ services, close }: EditProfileScreenProps) {
         )}
 
         <FormCard title="About you">
-          <TextField
-            label="Full name"
+          <FullNameInput
             value={details.displayName}
-            onChange={(event) => {
-              update({ displayName: event.target.value });
+            icon={<Person />}
+            error={fieldErrors.name}
+            onChange={(displayName) => {
+              update({ displayName });
               setFieldErrors((errors) => ({ ...errors, name: undefined }));
             }}
-            error={fieldErrors.name !== undefined}
-            helperText={fieldErrors.name}
-            autoComplete="name"
-            slotProps={{ input: { startAdornment: iconAdornment(<Person />) }, htmlInput: { autoCapitalize: 'words', maxLength: TEXT_CAPS.name } }}
           />
-          <TextField
-            label="Username"
+          <UsernameInput
             value={details.username}
-            onChange={(event) => {
-              update({ username: event.target.value });
+            icon={<AlternateEmail sx={{ mr: '8px' }} />}
+            error={fieldErrors.username}
+            hint="3–24 letters, numbers, or underscores. People can search for you by this."
+            onChange={(username) => {
+              update({ username });
               setFieldErrors((errors) => ({ ...errors, username: undefined }));
-            }}
-            error={fieldErrors.username !== undefined}
-            helperText={fieldErrors.username ?? '3–24 letters, numbers, or underscores. People can search for you by this.'}
-            autoComplete="username"
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <AlternateEmail sx={{ mr: '8px' }} />@
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
             }}
           />
           {colleges === null ? (
@@ -225,31 +190,17 @@ export function EditProfileScreen({ services, close }: EditProfileScreenProps) {
         </FormCard>
 
         <FormCard title="Learning details">
-          <TextField
-            label="Learning goal"
-            value={details.learningGoal}
-            onChange={(event) => update({ learningGoal: event.target.value })}
-            multiline
-            minRows={2}
-            maxRows={4}
-            slotProps={{ input: { startAdornment: iconAdornment(<Flag />) }, htmlInput: { maxLength: TEXT_CAPS.line } }}
-          />
-          <TextField
+          <ProfileTextArea label="Learning goal" value={details.learningGoal} icon={<Flag />} minRows={2} onChange={(learningGoal) => update({ learningGoal })} />
+          <ProfileTextArea
             label="Professional details"
             value={details.professionalDetails}
-            onChange={(event) => update({ professionalDetails: event.target.value })}
-            multiline
+            icon={<Badge />}
             minRows={2}
-            maxRows={4}
-            slotProps={{ input: { startAdornment: iconAdornment(<Badge />) }, htmlInput: { maxLength: TEXT_CAPS.line } }}
+            onChange={(professionalDetails) => update({ professionalDetails })}
           />
         </FormCard>
 
-        {errorText !== null && (
-          <Typography role="alert" variant="bodyMedium" component="p" sx={{ m: 0, color: 'error.main' }}>
-            {errorText}
-          </Typography>
-        )}
+        <FormError text={errorText} />
         <Button
           type="submit"
           variant="contained"
@@ -259,14 +210,10 @@ export function EditProfileScreen({ services, close }: EditProfileScreenProps) {
         >
           {isSaving ? 'Saving...' : 'Save changes'}
         </Button>
-      </Box>
+      </ProfileForm>
       </MainLandmark>
     </Box>
   );
-}
-
-function iconAdornment(icon: ReactNode) {
-  return <InputAdornment position="start">{icon}</InputAdornment>;
 }
 
 function FormCard({ title, children }: { readonly title: string; readonly children: ReactNode }) {

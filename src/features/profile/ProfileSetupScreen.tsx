@@ -4,11 +4,8 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
-import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
@@ -21,14 +18,14 @@ import type { MedicalCollege } from './medicalCollege';
 import { CollegeSelect } from './CollegeSelect';
 import { ProfilePhotoPicker } from './ProfilePhotoPicker';
 import { RoleSelect } from './RoleSelect';
-import { MBBS_YEARS, collegeNameFor, profileDetailsFrom, profileFieldsMap, storedText, type ProfileDetails, type ProfileMap } from './profileFields';
+import { collegeNameFor, profileDetailsFrom, profileFieldsMap, storedText, type ProfileDetails, type ProfileMap } from './profileFields';
 import { defaultProfileServices, type ProfileServices } from './profileServices';
 import { profileSaveFailureText } from './profileSaveFailure';
 import { STEP_COUNT, stepError, stepTitle } from './profileSetupSteps';
+import { FormError, FullNameInput, MbbsYearSelect, ProfileForm, ProfileTextArea, UsernameInput } from './ProfileInputs';
 import { RetryMessage } from './RetryMessage';
 import { useColleges, useDebouncedSave, usePhotoUpload, type CollegesState } from './profileHooks';
 import { useIsShown } from '../../core/widgets/useIsShown';
-import { TEXT_CAPS } from '../../core/utils/textEntry';
 import { MainLandmark } from '../../core/widgets/MainLandmark';
 
 /** Drafts are saved this long after the last edit. */
@@ -225,34 +222,16 @@ export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScre
     case 0:
       content = (
         <>
-          <ProfilePhotoPicker
-            displayName={details.displayName}
-            photoUrl={details.photoUrl}
-            isUploading={photo.isUploading}
-            disabled={isSaving}
-            variant="text"
-            onPick={() => void photo.pick()}
-          />
+          <ProfilePhotoPicker details={details} upload={photo} disabled={isSaving} variant="text" />
           {roleNeedsSelection && (
             <RoleSelect value={form.selectedRole} onRoleChange={(role) => setForm((current) => ({ ...current, selectedRole: role }))} />
           )}
-          <TextField
-            label="Full name"
-            value={details.displayName}
-            onChange={(event) => setDetails({ displayName: event.target.value })}
-            autoComplete="name"
-            slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next', maxLength: TEXT_CAPS.name } }}
-          />
-          <TextField
-            label="Username"
+          <FullNameInput value={details.displayName} onChange={(displayName) => setDetails({ displayName })} enterKeyHint="next" />
+          <UsernameInput
             value={details.username}
-            onChange={(event) => setDetails({ username: event.target.value })}
-            helperText="3–24 letters, numbers, or underscores"
-            autoComplete="username"
-            slotProps={{
-              htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, enterKeyHint: 'next' },
-              input: { startAdornment: <InputAdornment position="start">@</InputAdornment> },
-            }}
+            onChange={(username) => setDetails({ username })}
+            hint="3–24 letters, numbers, or underscores"
+            enterKeyHint="next"
           />
         </>
       );
@@ -271,40 +250,19 @@ export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScre
       break;
     case 2:
       content = (
-        <TextField
-          label="What would you like to learn?"
-          value={details.learningGoal}
-          onChange={(event) => setDetails({ learningGoal: event.target.value })}
-          multiline
-          maxRows={4}
-          slotProps={{ htmlInput: { maxLength: TEXT_CAPS.line } }}
-        />
+        <ProfileTextArea label="What would you like to learn?" value={details.learningGoal} onChange={(learningGoal) => setDetails({ learningGoal })} />
       );
       break;
     case 3:
       content =
         role === 'doctor' ? (
-          <TextField
+          <ProfileTextArea
             label="Registration, specialty, or department"
             value={details.professionalDetails}
-            onChange={(event) => setDetails({ professionalDetails: event.target.value })}
-            multiline
-            maxRows={4}
-            slotProps={{ htmlInput: { maxLength: TEXT_CAPS.line } }}
+            onChange={(professionalDetails) => setDetails({ professionalDetails })}
           />
         ) : (
-          <TextField
-            select
-            label="Which MBBS year are you in?"
-            value={details.mbbsYear ?? ''}
-            onChange={(event) => setDetails({ mbbsYear: event.target.value })}
-          >
-            {MBBS_YEARS.map((year) => (
-              <MenuItem key={year} value={year} sx={{ minHeight: 48 }}>
-                {year}
-              </MenuItem>
-            ))}
-          </TextField>
+          <MbbsYearSelect label="Which MBBS year are you in?" value={details.mbbsYear} onChange={(mbbsYear) => setDetails({ mbbsYear })} />
         );
       break;
     default:
@@ -362,23 +320,13 @@ export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScre
         </Toolbar>
       </AppBar>
       <MainLandmark>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={onSubmit}
-        aria-label="Profile setup"
-        sx={{ maxWidth: 520, mx: 'auto', p: '24px', display: 'flex', flexDirection: 'column', gap: '16px' }}
-      >
+      <ProfileForm label="Profile setup" maxWidth={520} onSubmit={onSubmit}>
         <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
           {`Step ${step + 1} of ${STEP_COUNT}: ${stepTitle(step, role)}`}
         </Typography>
         <LinearProgress variant="determinate" value={((step + 1) / STEP_COUNT) * 100} aria-label="Setup progress" />
         {content}
-        {errorText !== null && (
-          <Typography role="alert" variant="bodyMedium" component="p" sx={{ m: 0, color: 'error.main' }}>
-            {errorText}
-          </Typography>
-        )}
+        <FormError text={errorText} />
         <Box sx={{ display: 'flex', alignItems: 'center', mt: '8px' }}>
           {step > 0 && (
             <Button type="button" variant="text" disabled={isSaving} onClick={() => setStep(step - 1)} sx={{ minHeight: 48 }}>
@@ -390,7 +338,7 @@ export function ProfileSetupScreen({ services: givenServices }: ProfileSetupScre
             {isSaving ? <CircularProgress size={22} sx={{ color: 'inherit' }} aria-label="Saving" /> : step === STEP_COUNT - 1 ? 'Finish' : 'Save and continue'}
           </Button>
         </Box>
-      </Box>
+      </ProfileForm>
       </MainLandmark>
     </Box>
   );
