@@ -152,7 +152,8 @@ describe('AuthScreen', () => {
 
   it.each([
     ['a known address', 'ravi@example.test', 'Password reset email sent.', null],
-    ['an unknown address', 'nobody@example.test', null, 'The email or password is incorrect.'],
+    // The same answer, so the form reveals no account.
+    ['an unknown address', 'nobody@example.test', 'Password reset email sent.', null],
   ])('"Forgot password?" for %s', async (_case, email, notice, error) => {
     const { user, services } = await showAuth();
     const reset = vi.spyOn(services.accounts, 'sendPasswordResetEmail');

@@ -17,6 +17,7 @@ import {
   type Firestore,
   type UserCredential,
 } from '../../core/cloud';
+import { isStrongPassword } from '../../core/cloud/passwordPolicy';
 import { ArgumentError, FormatError, StateError, ValueTypeError } from '../../core/errors/kinds';
 import { ProfilePhotoService } from '../profile/profilePhotoService';
 
@@ -91,8 +92,7 @@ export class FirebaseAccountService {
 
   /** At least 12 characters, no white space, and a small letter, a capital, a digit and a symbol. */
   static isStrongPassword(password: string): boolean {
-    if (password.length < 12 || /\s/.test(password)) return false;
-    return /[a-z]/.test(password) && /[A-Z]/.test(password) && /[0-9]/.test(password) && /[^A-Za-z0-9]/.test(password);
+    return isStrongPassword(password);
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -35,7 +35,6 @@ export function accountsContract(name: string, makeHarness: HarnessFactory): voi
       ['a malformed address', 'invalid-email', async () => h.cloud.auth.createUserWithEmailAndPassword('not an address', CONTRACT_PASSWORD)],
       ['a wrong password', 'invalid-credential', async (email: string) => h.cloud.auth.signInWithEmailAndPassword(email, 'Wrong-Pass-99')],
       ['an unknown address', 'invalid-credential', async () => h.cloud.auth.signInWithEmailAndPassword(freshEmail(), CONTRACT_PASSWORD)],
-      ['a reset for an unknown address', 'user-not-found', async () => h.cloud.auth.sendPasswordResetEmail(freshEmail())],
     ])('refuses %s with %s', async (_, code, attempt) => {
       const email = freshEmail();
       await h.signUp(email);
@@ -49,6 +48,22 @@ export function accountsContract(name: string, makeHarness: HarnessFactory): voi
       await h.signUp(email);
       await expect(h.cloud.auth.sendPasswordResetEmail(email)).resolves.toBeUndefined();
     });
+
+    // A Firebase project answers so when e-mail enumeration protection is on (its default).
+    it('a password reset for an unknown address gets the same answer, so it reveals no account', async ({ skip }) => {
+      if (h.cloud.kind !== 'local') skip();
+      await expect(h.cloud.auth.sendPasswordResetEmail(freshEmail())).resolves.toBeUndefined();
+      expect(await codeOf(h.cloud.auth.sendPasswordResetEmail('not an address'))).toBe('invalid-email');
+    });
+
+    it.each(['Short-Pass1', 'no-capitals-here-1', 'NO-SMALL-LETTERS-1', 'No-Digits-At-All', 'NoSymbolsHere123', 'Has Space-1234'])(
+      'the local backend holds the sign-up password rule: %s is refused as weak-password',
+      async (password) => {
+        if (h.cloud.kind !== 'local') return;
+        expect(await codeOf(h.cloud.auth.createUserWithEmailAndPassword(freshEmail(), password))).toBe('weak-password');
+        expect(h.cloud.auth.currentUser).toBeNull();
+      },
+    );
 
     it('changes the display name and photo of the signed-in user', async () => {
       await h.signUp();

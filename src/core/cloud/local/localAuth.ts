@@ -1,14 +1,16 @@
 /**
  * The local backend's accounts: e-mail and password only, hashed with PBKDF2. The signed-in
  * session belongs to the tab (so two tabs can be two users) and survives a reload; a new tab
- * starts with the account signed in last.
+ * starts with the account signed in last. A session is a random token that the account keeps
+ * hashed, so a uid written into storage signs nobody in.
  */
 import { CloudError } from '../../errors/kinds';
 import type { Auth, CloudUser, ProfileUpdate, Unsubscribe, UserCredential } from '../CloudPort';
+import { isStrongPassword, PASSWORD_RULE_TEXT } from '../passwordPolicy';
 import { autoId } from '../refs';
 import { asCloudError, requestResult, STORES } from './database';
 import type { Operation, OperationInterceptor } from './interceptor';
-import { DEFAULT_PASSWORD_ITERATIONS, hashPassword, verifyPassword, type PasswordHash } from './passwords';
+import { DEFAULT_PASSWORD_ITERATIONS, hashPassword, hashSessionToken, newSessionToken, unknownAccountHash, verifyPassword, type PasswordHash } from './passwords';
 
 export interface AccountRecord {
   readonly uid: string;
@@ -19,13 +21,21 @@ export interface AccountRecord {
   readonly photoURL: string | null;
   /** Microseconds since the epoch. */
   readonly createdAt: number;
+  /** SHA-256 of each live session token, newest last; absent on accounts never signed in. */
+  readonly sessions?: readonly string[];
 }
 
-/** Where a tab keeps the uid of its signed-in account. */
+/** Where a tab keeps its session: "<uid>:<token>". */
 export interface SessionStore {
   read(): string | null;
-  write(uid: string | null): void;
+  write(session: string | null): void;
 }
+
+/** Sessions an account keeps (tabs and devices signed in); the oldest goes first. */
+const MAX_SESSIONS = 10;
+/** Failed sign-ins in a row for one address before it must wait. */
+const MAX_FAILED_SIGN_INS = 5;
+const SIGN_IN_LOCKOUT_MS = 60_000;
 
 const TAB_KEY = 'quillacorde.localCloud.session';
 const LAST_KEY = 'quillacorde.localCloud.lastSession';
@@ -40,14 +50,14 @@ export function browserSessionStore(): SessionStore {
         return null;
       }
     },
-    write: (uid) => {
+    write: (session) => {
       try {
-        if (uid === null) {
+        if (session === null) {
           sessionStorage.removeItem(TAB_KEY);
           localStorage.removeItem(LAST_KEY);
         } else {
-          sessionStorage.setItem(TAB_KEY, uid);
-          localStorage.setItem(LAST_KEY, uid);
+          sessionStorage.setItem(TAB_KEY, session);
+          localStorage.setItem(LAST_KEY, session);
         }
       } catch {
         // Storage refused (private mode quota): the session then lasts until the tab closes.
@@ -57,8 +67,14 @@ export function browserSessionStore(): SessionStore {
 }
 
 export function memorySessionStore(initial: string | null = null): SessionStore {
-  let uid = initial;
-  return { read: () => uid, write: (next) => void (uid = next) };
+  let session = initial;
+  return { read: () => session, write: (next) => void (session = next) };
+}
+
+function parseSession(text: string): { uid: string; token: string } | null {
+  const separator = text.indexOf(':');
+  if (separator <= 0 || separator === text.length - 1) return null;
+  return { uid: text.slice(0, separator), token: text.slice(separator + 1) };
 }
 
 function authError(code: string, message: string): CloudError {
@@ -67,7 +83,6 @@ function authError(code: string, message: string): CloudError {
 
 // Firebase accepts any "local@domain" without spaces; so do we.
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
-const MIN_PASSWORD_LENGTH = 6;
 
 function normaliseEmail(email: string): string {
   if (typeof email !== 'string' || email === '') throw authError('missing-email', 'An e-mail address is required.');
@@ -86,27 +101,46 @@ function toUser(account: AccountRecord): CloudUser {
   });
 }
 
+function invalidCredential(): CloudError {
+  return authError('invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');
+}
+
 export class LocalAuth implements Auth {
   readonly backend = 'local' as const;
   private account: AccountRecord | null = null;
+  /** The hash of this tab's session token, to end it on sign-out. */
+  private sessionHash: string | null = null;
   private readonly listeners = new Set<(user: CloudUser | null) => void>();
   private readonly ready: Promise<void>;
   private markReady!: () => void;
+  private readonly failedSignIns = new Map<string, { count: number; until: number }>();
 
   constructor(
     private readonly db: () => IDBDatabase,
     private readonly session: SessionStore,
     private readonly interceptor: OperationInterceptor | null,
     private readonly iterations: number = DEFAULT_PASSWORD_ITERATIONS,
+    private readonly now: () => number = Date.now,
   ) {
     this.ready = new Promise((resolve) => (this.markReady = resolve));
   }
 
-  /** Restores the tab's session; an account deleted meanwhile signs the tab out. */
+  /**
+   * Restores the tab's session. A token the account does not hold (forged, ended by a sign-out,
+   * or a bare uid from an older build) and an account deleted meanwhile sign the tab out.
+   */
   async restore(): Promise<void> {
-    const uid = this.session.read();
-    this.account = uid === null ? null : ((await this.readAccount(uid)) ?? null);
-    if (uid !== null && this.account === null) this.session.write(null);
+    const stored = this.session.read();
+    const session = stored === null ? null : parseSession(stored);
+    if (session !== null) {
+      const account = await this.readAccount(session.uid);
+      const hash = await hashSessionToken(session.token);
+      if (account?.sessions?.includes(hash)) {
+        this.account = account;
+        this.sessionHash = hash;
+      }
+    }
+    if (stored !== null && this.account === null) this.session.write(null);
     this.markReady();
   }
 
@@ -136,18 +170,19 @@ export class LocalAuth implements Auth {
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
     const address = normaliseEmail(email);
-    if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
-      throw authError('weak-password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`);
-    }
+    if (typeof password !== 'string' || !isStrongPassword(password)) throw authError('weak-password', PASSWORD_RULE_TEXT);
     this.intercept({ kind: 'auth.createUser', paths: [] });
     if (await this.findByEmail(address)) throw authError('email-already-in-use', 'The e-mail address is already in use by another account.');
+    const token = newSessionToken();
+    const sessionHash = await hashSessionToken(token);
     const account: AccountRecord = {
       uid: newUid(),
       email: address,
       password: await hashPassword(password, this.iterations),
       displayName: null,
       photoURL: null,
-      createdAt: Date.now() * 1000,
+      createdAt: this.now() * 1000,
+      sessions: [sessionHash],
     };
     try {
       // The unique e-mail index settles a race between two tabs creating the same address.
@@ -158,7 +193,7 @@ export class LocalAuth implements Auth {
       }
       throw asCloudError(error, 'auth');
     }
-    this.setAccount(account);
+    this.setAccount(account, { token, hash: sessionHash });
     return { user: toUser(account) };
   }
 
@@ -166,13 +201,25 @@ export class LocalAuth implements Auth {
     const address = normaliseEmail(email);
     if (typeof password !== 'string' || password === '') throw authError('missing-password', 'A password is required.');
     this.intercept({ kind: 'auth.signIn', paths: [] });
-    const account = await this.findByEmail(address);
-    // One code for an unknown address and a wrong password, so sign-in does not reveal accounts.
-    if (!account || !(await verifyPassword(password, account.password))) {
-      throw authError('invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');
+    const failed = this.failedSignIns.get(address);
+    if (failed && failed.count >= MAX_FAILED_SIGN_INS && this.now() < failed.until) {
+      throw authError('too-many-requests', 'Too many failed sign-in attempts for this address. Try again in a minute.');
     }
-    this.setAccount(account);
-    return { user: toUser(account) };
+    const account = await this.findByEmail(address);
+    // An unknown address is checked against a dummy hash, so it takes as long as a wrong
+    // password and gets the same error: sign-in does not reveal which addresses have accounts.
+    const matches = await verifyPassword(password, account?.password ?? unknownAccountHash(this.iterations));
+    if (!account || !matches) {
+      this.countFailedSignIn(address);
+      throw invalidCredential();
+    }
+    this.failedSignIns.delete(address);
+    const token = newSessionToken();
+    const hash = await hashSessionToken(token);
+    const signedIn = await this.addSession(account.uid, hash);
+    if (!signedIn) throw invalidCredential();
+    this.setAccount(signedIn, { token, hash });
+    return { user: toUser(signedIn) };
   }
 
   signInWithGoogle(): Promise<UserCredential | null> {
@@ -183,32 +230,29 @@ export class LocalAuth implements Auth {
 
   async updateProfile(user: CloudUser, profile: ProfileUpdate): Promise<void> {
     this.intercept({ kind: 'auth.updateProfile', paths: [] });
-    const account = await this.readAccount(user.uid);
-    if (!account) throw authError('user-not-found', 'There is no user record corresponding to this identifier.');
-    const updated: AccountRecord = {
+    const updated = await this.changeAccount(user.uid, (account) => ({
       ...account,
       displayName: profile.displayName === undefined ? account.displayName : profile.displayName,
       photoURL: profile.photoURL === undefined ? account.photoURL : profile.photoURL,
-    };
-    try {
-      await requestResult(this.db().transaction(STORES.accounts, 'readwrite').objectStore(STORES.accounts).put(updated));
-    } catch (error) {
-      throw asCloudError(error, 'auth');
-    }
+    }));
+    if (!updated) throw authError('user-not-found', 'There is no user record corresponding to this identifier.');
     // A profile change is not a sign-in: currentUser changes, the auth-state stream stays quiet.
     if (this.account?.uid === updated.uid) this.account = updated;
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    const address = normaliseEmail(email);
+    normaliseEmail(email);
     this.intercept({ kind: 'auth.passwordReset', paths: [] });
-    if (!(await this.findByEmail(address))) throw authError('user-not-found', 'There is no user record corresponding to this identifier.');
-    // There is no mail server behind the local backend: a known address is all it checks.
+    // The same answer for every well-formed address, known or not, as a Firebase project with
+    // e-mail enumeration protection gives. There is no mail server behind the local backend.
   }
 
   async signOut(): Promise<void> {
     this.intercept({ kind: 'auth.signOut', paths: [] });
+    const ended = this.account !== null && this.sessionHash !== null ? { uid: this.account.uid, hash: this.sessionHash } : null;
     this.setAccount(null);
+    // The token stops working for every tab that holds it, after a reload too.
+    if (ended) await this.removeSession(ended.uid, ended.hash).catch(() => {});
   }
 
   /** @internal For seeding: stores an account without signing in. */
@@ -219,19 +263,48 @@ export class LocalAuth implements Auth {
       password: await hashPassword(password, this.iterations),
       displayName: profile.displayName ?? null,
       photoURL: profile.photoURL ?? null,
-      createdAt: Date.now() * 1000,
+      createdAt: this.now() * 1000,
     };
     await requestResult(this.db().transaction(STORES.accounts, 'readwrite').objectStore(STORES.accounts).put(account));
     return account;
   }
 
-  private setAccount(account: AccountRecord | null): void {
+  private setAccount(account: AccountRecord | null, session: { token: string; hash: string } | null = null): void {
     const changed = this.account?.uid !== account?.uid;
     this.account = account;
-    this.session.write(account?.uid ?? null);
+    this.sessionHash = session?.hash ?? null;
+    this.session.write(account !== null && session !== null ? `${account.uid}:${session.token}` : null);
     if (!changed) return;
     const user = this.currentUser;
     for (const listener of [...this.listeners]) listener(user);
+  }
+
+  private countFailedSignIn(address: string): void {
+    const count = (this.failedSignIns.get(address)?.count ?? 0) + 1;
+    this.failedSignIns.set(address, { count, until: this.now() + SIGN_IN_LOCKOUT_MS });
+  }
+
+  /** Adds a session to the stored account in one transaction; null when the account is gone. */
+  private addSession(uid: string, hash: string): Promise<AccountRecord | null> {
+    return this.changeAccount(uid, (account) => ({ ...account, sessions: [...(account.sessions ?? []), hash].slice(-MAX_SESSIONS) }));
+  }
+
+  private async removeSession(uid: string, hash: string): Promise<void> {
+    await this.changeAccount(uid, (account) => ({ ...account, sessions: (account.sessions ?? []).filter((s) => s !== hash) }));
+  }
+
+  /** Reads and rewrites the stored account in one transaction, so tabs lose no change; null when it is gone. */
+  private async changeAccount(uid: string, change: (account: AccountRecord) => AccountRecord): Promise<AccountRecord | null> {
+    try {
+      const store = this.db().transaction(STORES.accounts, 'readwrite').objectStore(STORES.accounts);
+      const account = await requestResult(store.get(uid) as IDBRequest<AccountRecord | undefined>);
+      if (!account) return null;
+      const updated = change(account);
+      await requestResult(store.put(updated));
+      return updated;
+    } catch (error) {
+      throw asCloudError(error, 'auth');
+    }
   }
 
   private async readAccount(uid: string): Promise<AccountRecord | undefined> {

@@ -1,6 +1,7 @@
 /**
  * Password hashing for the local backend's accounts: PBKDF2-HMAC-SHA-256 with a random 16-byte
- * salt per account. Only the salt, the iteration count and the derived key are stored.
+ * salt per account. Only the salt, the iteration count and the derived key are stored. Session
+ * tokens are random 32-byte values, kept as their SHA-256.
  */
 
 /** OWASP's 2023 recommendation for PBKDF2-HMAC-SHA-256. */
@@ -47,4 +48,24 @@ export async function verifyPassword(password: string, stored: PasswordHash): Pr
   let difference = 0;
   for (let i = 0; i < candidate.length; i++) difference |= candidate[i] ^ expected[i];
   return difference === 0;
+}
+
+/**
+ * What an address without an account is checked against: the same key derivation as a real
+ * check, so a sign-in takes as long whether or not the address exists. No password matches it.
+ */
+export function unknownAccountHash(iterations: number): PasswordHash {
+  return { salt: 'AAAAAAAAAAAAAAAAAAAAAA==', iterations, hash: '' };
+}
+
+function toBase64Url(bytes: Uint8Array): string {
+  return toBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+export function newSessionToken(): string {
+  return toBase64Url(crypto.getRandomValues(new Uint8Array(32)));
+}
+
+export async function hashSessionToken(token: string): Promise<string> {
+  return toBase64(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token))));
 }
