@@ -107,7 +107,7 @@ const PatientSearchField = memo(function PatientSearchField({
       onChange={(event) => change(event.target.value)}
       fullWidth
       slotProps={{
-        htmlInput: { enterKeyHint: 'search', inputMode: 'search', maxLength: TEXT_CAPS.search },
+        htmlInput: { enterKeyHint: 'search', inputMode: 'search', maxLength: TEXT_CAPS.search, dir: 'auto' },
         input: {
           startAdornment: (
             <InputAdornment position="start">

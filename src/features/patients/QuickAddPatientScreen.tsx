@@ -102,7 +102,7 @@ export function QuickAddPatientScreen() {
           onChange={(event) => setName(clipText(event.target.value, TEXT_CAPS.name))}
           autoFocus
           fullWidth
-          slotProps={{ htmlInput: { enterKeyHint: 'next', maxLength: TEXT_CAPS.name } }}
+          slotProps={{ htmlInput: { enterKeyHint: 'next', maxLength: TEXT_CAPS.name, dir: 'auto' } }}
           onKeyDown={(event) => {
             if (event.key === 'Enter') {
               event.preventDefault();
