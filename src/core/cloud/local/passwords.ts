@@ -3,6 +3,7 @@
  * salt per account. Only the salt, the iteration count and the derived key are stored. Session
  * tokens are random 32-byte values, kept as their SHA-256.
  */
+import { constantTimeEqual, fromBase64, pbkdf2Sha256, toBase64 } from '../../utils/keyDerivation';
 
 /** OWASP's 2023 recommendation for PBKDF2-HMAC-SHA-256. */
 export const DEFAULT_PASSWORD_ITERATIONS = 600_000;
@@ -15,23 +16,8 @@ export interface PasswordHash {
   readonly hash: string;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-async function derive(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
-  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveBits']);
-  const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations }, key, KEY_BITS);
-  return new Uint8Array(bits);
+function derive(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+  return pbkdf2Sha256(password, salt, iterations, KEY_BITS);
 }
 
 export async function hashPassword(password: string, iterations: number = DEFAULT_PASSWORD_ITERATIONS): Promise<PasswordHash> {
@@ -42,12 +28,8 @@ export async function hashPassword(password: string, iterations: number = DEFAUL
 
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
   const candidate = await derive(password, fromBase64(stored.salt), stored.iterations);
-  const expected = fromBase64(stored.hash);
-  if (candidate.length !== expected.length) return false;
   // Compare every byte so the time taken does not tell how much of the key matched.
-  let difference = 0;
-  for (let i = 0; i < candidate.length; i++) difference |= candidate[i] ^ expected[i];
-  return difference === 0;
+  return constantTimeEqual(candidate, fromBase64(stored.hash));
 }
 
 /**
