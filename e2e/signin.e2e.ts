@@ -65,6 +65,29 @@ describe('signing up and in', () => {
     await context.close();
   });
 
+  it('the college picker finds a college by typing, lists whole names and shows the whole chosen name on a phone', async () => {
+    const { page, context } = await openApp(browser, '/');
+    await createAccount(page, 'Asha Verma', `asha.picker.${Date.now()}@example.test`, 'Student');
+    await page.getByRole('button', { name: 'Save and continue' }).click();
+    await page.getByRole('heading', { name: 'Step 2 of 5: College' }).waitFor();
+    const picker = page.getByRole('combobox', { name: 'College or institution' });
+    await picker.click();
+    await picker.pressSequentially('armed forces');
+    await expect.poll(() => page.getByRole('option').allTextContents()).toEqual(['Armed Forces Medical College, Pune, Maharashtra']);
+    // Every listed name is drawn whole: nothing is cut at the edge of a phone.
+    await picker.fill('');
+    await page.getByRole('option').first().waitFor();
+    const cut = await page.getByRole('option').evaluateAll((options) => options.filter((option) => option.scrollWidth > option.clientWidth + 1).length);
+    expect(cut).toBe(0);
+    await picker.pressSequentially('armed forces');
+    await page.getByRole('option', { name: 'Armed Forces Medical College, Pune, Maharashtra' }).click();
+    await page.getByText('Armed Forces Medical College, Pune, Maharashtra', { exact: true }).waitFor();
+    await page.screenshot({ path: artifactPath('college-picker-phone') });
+    await page.getByRole('button', { name: 'Save and continue' }).click();
+    await page.getByRole('heading', { name: 'Step 3 of 5: Learning' }).waitFor();
+    await context.close();
+  });
+
   it('signs out from settings and back in with the keyboard', async () => {
     const { page, context } = await openSeeded('student', '/');
     await page.waitForURL('**/app/learn', AFTER_SPLASH);

@@ -2,7 +2,7 @@ import AccountBalance from '@mui/icons-material/AccountBalance';
 import Autocomplete, { createFilterOptions } from '@mui/material/Autocomplete';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useMemo } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { MedicalCollege } from './medicalCollege';
 import { collegeLabel } from './profileFields';
 
@@ -31,8 +31,10 @@ export function CollegeSelect({ colleges, value, storedCollege = null, disabled 
   );
   // A value without an option reads as no selection.
   const selected = (value !== null && options.find((option) => option.id === value)) || null;
+  const isCut = useIsInputCut(selected?.label ?? '');
   return (
     <Autocomplete<CollegeOption, false, true>
+      ref={isCut.rootRef}
       options={options}
       value={selected as CollegeOption}
       disabled={disabled}
@@ -57,6 +59,8 @@ export function CollegeSelect({ colleges, value, storedCollege = null, disabled 
           {...params}
           label="College or institution"
           placeholder="Type to search"
+          // A phone cuts most chosen names short: the whole name stands under the field then.
+          helperText={isCut.value && selected ? selected.label : undefined}
           slotProps={{
             ...params.slotProps,
             input: {
@@ -75,4 +79,21 @@ export function CollegeSelect({ colleges, value, storedCollege = null, disabled 
       )}
     />
   );
+}
+
+/** Whether the picker's input is too narrow for `text`; measured again when the field resizes. */
+function useIsInputCut(text: string): { readonly value: boolean; readonly rootRef: RefObject<HTMLDivElement | null> } {
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const [value, setValue] = useState(false);
+  useLayoutEffect(() => {
+    const input = rootRef.current?.querySelector('input');
+    if (!input) return;
+    const measure = () => setValue(text !== '' && input.scrollWidth > input.clientWidth + 1);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(input);
+    return () => observer.disconnect();
+  }, [text]);
+  return { value, rootRef };
 }
