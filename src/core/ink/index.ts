@@ -28,3 +28,6 @@ export {
 } from './recognition/handwritingRecognizer';
 export type { HandwritingModelManager, HandwritingRecognizer } from './recognition/handwritingRecognizer';
 export type { InkRecognitionPlatform, ModelDownloadProgress, RecognitionCandidate } from './recognition/recognitionPlatform';
+export { InkField } from './field/InkField';
+export type { InkFieldProps } from './field/InkField';
+export type { InkFieldLabels } from './field/InkFieldToolbar';

@@ -182,7 +182,11 @@ export class InkFieldState {
     this.disposed = true;
     if (this.laserTimer !== null) this.timers.clearTimeout(this.laserTimer);
     this.laserTimer = null;
-    this.listeners.clear();
+  }
+
+  /** Shown again (a view that mounts twice, as React's strict mode does). */
+  attach(): void {
+    this.disposed = false;
   }
 
   get isDisposed(): boolean {
