@@ -14,7 +14,7 @@ import { themeModeProvider } from './core/state/themeModeProvider';
 import { AppTheme } from './core/theme/appTheme';
 import { AppSecurityAndVersionGate } from './core/widgets/AppSecurityAndVersionGate';
 import { toolkitLocalizationFor } from './l10n/toolkit';
-import { AppLockGate } from './features/auth/AppLockGate';
+import { AppLockGate } from './features/auth/appLock/AppLockGate';
 import { AuthSessionStatus, authSessionProvider, type AuthSessionSnapshot } from './features/auth/authSession';
 import { CommunityNotificationService } from './features/community/communityNotificationService';
 import { CloudMirrorFailureSnackbar } from './features/patients/CloudMirrorFailureSnackbar';

@@ -14,9 +14,10 @@ const DatabaseDevHooks =
   import.meta.env.MODE === 'e2e'
     ? lazy(() => import('./core/data/DatabaseDevHooks').then((module) => ({ default: module.DatabaseDevHooks })))
     : null;
-// Browser-test hooks of the template files, likewise e2e builds only.
+// Browser-test hooks of the template files and of the app lock, likewise e2e builds only.
 if (import.meta.env.MODE === 'e2e') {
   void import('./features/templates/devHooks').then((module) => module.installTemplateDevHooks());
+  void import('./features/auth/appLock/devHooks').then((module) => module.installAppLockDevHooks());
 }
 
 // A signed-out start shows the sign-in screen after the splash: fetch its code while the cloud
