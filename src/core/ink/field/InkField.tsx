@@ -61,6 +61,8 @@ export function InkField(props: InkFieldProps) {
   useEffect(() => {
     const canvas = canvasRef.current!;
     const box = boxRef.current!;
+    // Without a 2D canvas (a very old browser) the field still edits and publishes; it just shows no ink.
+    if (!canvas.getContext('2d')) return;
     const painter = new InkPainter(canvas, { fontFamily: String(theme.typography.fontFamily) });
     const loop = new InkPaintLoop(painter);
     loopRef.current = loop;
