@@ -94,6 +94,19 @@ describe('the ink field in Chromium', () => {
     await field.page.context().close();
   });
 
+  it('with palm rejection on, a finger scrolls the page over the field while the pen draws', async () => {
+    const field = await open('mode=penAndFinger&palm=1');
+    await mouseDrag(field, [[40, 60], [80, 70], [120, 60]], 'pen');
+    await touch(field, 'touchStart', [[200, 250]]);
+    for (const y of [230, 200, 170, 140, 110]) await touch(field, 'touchMove', [[200, y]]);
+    await touch(field, 'touchEnd', []);
+    await expect.poll(() => field.page.evaluate(() => window.scrollY)).toBeGreaterThan(50);
+    const docs = await published(field.page);
+    expect(docs).toHaveLength(1);
+    expect(docs[0].strokes).toHaveLength(1);
+    await field.page.context().close();
+  });
+
   it('two touches pinch to 150% and a tap on the pill resets the view', async () => {
     const field = await open('mode=penOnly&palm=0');
     await touch(field, 'touchStart', [[150, 150], [250, 150]]);
