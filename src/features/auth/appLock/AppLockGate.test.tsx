@@ -164,6 +164,21 @@ describe('AppLockGate', () => {
     await waitFor(() => expect(lockTitle()).toBeNull());
     expect(screen.getByRole('button', { name: 'Page action' })).toBeInTheDocument();
   });
+
+  it('leaves the lock screen as it was when the prompt on return fails', async () => {
+    const biometrics = scriptedBiometrics(new PlatformException('NotAvailable', 'sensor busy'));
+    const { controller } = await lockedApp({ biometrics });
+    await controller.load();
+    showGate(controller);
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    goAway();
+    comeBack();
+    await waitFor(() => expect(biometrics.prompts).toHaveLength(1));
+    await waitFor(() => expect(reported).toHaveBeenCalled());
+    reported.mockRestore();
+    expect(lockTitle()).toBeInTheDocument();
+    expect(screen.queryByText('This feature is not available on your device.')).toBeNull();
+  });
 });
 
 describe('LockScreen', () => {

@@ -73,7 +73,7 @@ export function AppLockGate({ children }: AppLockGateProps) {
       {state.locked && (
         // A modal on top of every other one: it traps focus and hides everything else from the
         // accessibility tree, dialogs the page had open included.
-        <Modal open hideBackdrop disableRestoreFocus sx={{ zIndex: (theme) => theme.zIndex.tooltip + 1 }}>
+        <Modal open hideBackdrop sx={{ zIndex: (theme) => theme.zIndex.tooltip + 1 }}>
           <Box sx={{ outline: 'none' }}>
             <LockScreen />
           </Box>
@@ -112,9 +112,15 @@ function useResumeRule(controller: AppLockController): void {
       if (state.locked && state.biometricsEnabled && !resumePromptStarted) {
         resumePromptStarted = true;
         // A success unlocks through the controller; a failure leaves the lock screen as it is.
-        controller.authenticateBiometrics().catch((error: unknown) => reportError(error));
+        controller.authenticateBiometrics().catch(reportUncaught);
       }
     };
     return appLifecycle.subscribe(onChange);
   }, [controller]);
+}
+
+/** As an uncaught error would be: the window's error event where the browser has `reportError`. */
+function reportUncaught(error: unknown): void {
+  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+  else console.error(error);
 }
