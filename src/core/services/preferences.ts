@@ -61,6 +61,17 @@ export class Preferences {
   containsKey(key: string): boolean {
     return this.storage()?.getItem(key) != null;
   }
+  /** Every key stored, this app's and any other's on the same origin. */
+  keys(): string[] {
+    const storage = this.storage();
+    if (!storage) return [];
+    const keys: string[] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      if (key !== null) keys.push(key);
+    }
+    return keys;
+  }
   remove(key: string): void {
     this.storage()?.removeItem(key);
   }

@@ -1,6 +1,6 @@
 /** Contract: the access rules, as a table of forbidden and allowed requests. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { collection, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from '../api';
+import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from '../api';
 import type { CloudBackend, Firestore } from '../CloudPort';
 import type { DocumentData } from '../values';
 import { CONTRACT_PASSWORD, freshEmail, type ContractHarness, type HarnessFactory } from './harness';
@@ -50,6 +50,25 @@ const cases: readonly RuleCase[] = [
   { rule: 'users: a first role with another role’s starting status', as: 'owner', stored: { 'users/{owner}': { email: 'o@example.test' } }, act: (db, u) => setDoc(doc(db, 'users', u.owner), { role: 'doctor', status: 'verified' }, { merge: true }), outcome: 'permission-denied' },
   { rule: 'users: a starting status after the stored role', as: 'owner', stored: { 'users/{owner}': { email: 'o@example.test', role: 'student' } }, act: (db, u) => updateDoc(doc(db, 'users', u.owner), { status: 'verified' }), outcome: 'allowed' },
   { rule: 'users: a role that is neither student nor doctor', as: 'owner', stored: { 'users/{owner}': { email: 'o@example.test' } }, act: (db, u) => updateDoc(doc(db, 'users', u.owner), { role: 'admin' }), outcome: 'permission-denied' },
+  // users/<uid>/<collection>: each user's own saved questions, notes and saved chapters
+  ...(['saved_theory_questions', 'question_notes', 'saved_chapters'] as const).flatMap((name): RuleCase[] => {
+    const mine = `users/{owner}/${name}/k1`;
+    const item: DocumentData = { title: 'Cardiology' };
+    return [
+      { rule: `${name}: I write, read and list mine`, as: 'owner', act: async (db, u) => {
+        await setDoc(doc(db, 'users', u.owner, name, 'k1'), item);
+        await getDoc(doc(db, 'users', u.owner, name, 'k1'));
+        await getDocs(collection(db, 'users', u.owner, name));
+        await deleteDoc(doc(db, 'users', u.owner, name, 'k1'));
+      }, outcome: 'allowed' },
+      { rule: `${name}: another user reads mine`, as: 'other', stored: { [mine]: item }, act: (db, u) => getDoc(doc(db, 'users', u.owner, name, 'k1')), outcome: 'permission-denied' },
+      { rule: `${name}: another user lists mine`, as: 'other', stored: { [mine]: item }, act: (db, u) => getDocs(collection(db, 'users', u.owner, name)), outcome: 'permission-denied' },
+      { rule: `${name}: another user writes mine`, as: 'other', act: (db, u) => setDoc(doc(db, 'users', u.owner, name, 'k1'), item), outcome: 'permission-denied' },
+      { rule: `${name}: another user deletes mine`, as: 'other', stored: { [mine]: item }, act: (db, u) => deleteDoc(doc(db, 'users', u.owner, name, 'k1')), outcome: 'permission-denied' },
+      { rule: `${name}: signed out, nobody reads`, as: 'nobody', stored: { [mine]: item }, act: (db, u) => getDoc(doc(db, 'users', u.owner, name, 'k1')), outcome: 'permission-denied' },
+      { rule: `${name}: signed out, nobody writes`, as: 'nobody', act: (db, u) => setDoc(doc(db, 'users', u.owner, name, 'k1'), item), outcome: 'permission-denied' },
+    ];
+  }),
   // users/<uid>: fields nobody sets for themselves
   ...(['isAdmin', 'verifiedDoctor', 'suspended', 'suspensionReason', 'notes'] as const).flatMap((field): RuleCase[] => [
     { rule: `users: I add “${field}” to my document`, as: 'owner', stored: { 'users/{owner}': student('o') }, act: (db, u) => updateDoc(doc(db, 'users', u.owner), { [field]: true }), outcome: 'permission-denied' },
