@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from '../api';
 import type { CloudBackend, Firestore } from '../CloudPort';
-import type { DocumentData } from '../values';
+import { serverTimestamp, type DocumentData } from '../values';
 import { CONTRACT_PASSWORD, freshEmail, type ContractHarness, type HarnessFactory } from './harness';
 
 type Who = 'owner' | 'other' | 'nobody';
@@ -20,6 +20,12 @@ const student = (uid: string, extra: DocumentData = {}): DocumentData => ({ emai
 const post = (authorUid: string): DocumentData => ({ authorUid, text: 'Ward round notes', likes: 0, reposts: 0, comments: 0, poll: { votes: {} } });
 const pair = (a: string, b: string): string => (a < b ? `${a}_${b}` : `${b}_${a}`);
 const doctor = (uid: string, extra: DocumentData = {}): DocumentData => ({ ...student(uid), role: 'doctor', status: 'pending', ...extra });
+
+const neetReport = (uid: string, extra: DocumentData = {}): DocumentData => ({
+  questionId: 'q1', subjectId: 'anatomy', subjectName: 'Anatomy', chapterId: 'c1', topicName: 'Brachial plexus', questionNumber: 1,
+  questionStemPreview: 'A 24-year-old...', categories: ['wrongAnswer'], description: '', selectedOptionId: null,
+  reportedByUid: uid, reportedByEmail: '', reportedByName: 'Student', status: 'pending', adminNote: null, resolvedByUid: null, createdAt: serverTimestamp(), ...extra,
+});
 
 const cases: readonly RuleCase[] = [
   // users/<uid>
@@ -150,6 +156,26 @@ const cases: readonly RuleCase[] = [
   { rule: 'conversations: I open one with another user', as: 'owner', act: (db, u) => setDoc(doc(db, 'conversations', pair(u.owner, u.other)), { participantUids: [u.owner, u.other] }), outcome: 'allowed' },
   { rule: 'conversations: a pair with a number in it', as: 'owner', act: (db, u) => setDoc(doc(db, 'conversations', pair(u.owner, '7')), { participantUids: [u.owner, 7] }), outcome: 'permission-denied' },
   { rule: 'conversations: three participants', as: 'owner', act: (db, u) => setDoc(doc(db, 'conversations', pair(u.owner, u.other)), { participantUids: [u.owner, u.other, 'x'] }), outcome: 'permission-denied' },
+  // NEET-PG content is read only; reports are filed, never read back
+  { rule: 'neet_questions: a signed-in student reads a question', as: 'owner', stored: { 'neet_questions/q1': { stem: 'S', chapterId: 'c1' } }, act: (db) => getDoc(doc(db, 'neet_questions', 'q1')), outcome: 'allowed' },
+  { rule: 'neet_subjects: a signed-in student lists a subject’s chapters', as: 'owner', stored: { 'neet_subjects/anatomy/chapters/c1': { number: 1 } }, act: (db) => getDocs(collection(db, 'neet_subjects', 'anatomy', 'chapters')), outcome: 'allowed' },
+  { rule: 'neet_questions: signed out, nobody reads', as: 'nobody', stored: { 'neet_questions/q1': { stem: 'S' } }, act: (db) => getDoc(doc(db, 'neet_questions', 'q1')), outcome: 'permission-denied' },
+  ...(['neet_subjects/anatomy', 'neet_subjects/anatomy/chapters/c1', 'neet_questions/q1'] as const).map((path): RuleCase => (
+    { rule: `${path.split('/')[0]}: a student writes ${path}`, as: 'owner', act: (db) => setDoc(doc(db, path), { totalQuestions: 1 }), outcome: 'permission-denied' }
+  )),
+  { rule: 'neet_question_reports: I file a pending report', as: 'owner', act: (db, u) => setDoc(doc(db, 'neet_question_reports', 'r1'), neetReport(u.owner)), outcome: 'allowed' },
+  ...([
+    ['under another user’s uid', (_u: string, o: string) => neetReport(o)],
+    ['as resolved', (u: string) => neetReport(u, { status: 'resolved' })],
+    ['with an admin note', (u: string) => neetReport(u, { adminNote: 'Fixed' })],
+    ['resolved by someone', (u: string) => neetReport(u, { resolvedByUid: u })],
+    ['without an admin note key', (u: string) => { const { adminNote: _, ...rest } = neetReport(u); return rest; }],
+  ] as const).map(([what, data]): RuleCase => (
+    { rule: `neet_question_reports: a report ${what}`, as: 'owner', act: (db, u) => setDoc(doc(db, 'neet_question_reports', 'r1'), data(u.owner, u.other)), outcome: 'permission-denied' }
+  )),
+  { rule: 'neet_question_reports: signed out, an anonymous report', as: 'nobody', act: (db) => setDoc(doc(db, 'neet_question_reports', 'r1'), neetReport('anonymous')), outcome: 'permission-denied' },
+  { rule: 'neet_question_reports: I read my report back', as: 'owner', stored: { 'neet_question_reports/r1': neetReport('{owner}') }, act: (db) => getDoc(doc(db, 'neet_question_reports', 'r1')), outcome: 'permission-denied' },
+  { rule: 'neet_question_reports: I list my reports', as: 'owner', stored: { 'neet_question_reports/r1': neetReport('{owner}') }, act: (db, u) => getDocs(query(collection(db, 'neet_question_reports'), where('reportedByUid', '==', u.owner))), outcome: 'permission-denied' },
   { rule: 'a collection no rule names', as: 'owner', act: (db) => setDoc(doc(db, 'scratch', 'x'), { v: 1 }), outcome: 'permission-denied' },
 ];
 

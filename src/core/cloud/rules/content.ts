@@ -1,5 +1,5 @@
 /** Rules for teaching content maintained outside the app, and the error reports about it. */
-import { isUser, signedIn, type CollectionRules } from './types';
+import { has, isUser, signedIn, type CollectionRules } from './types';
 
 function readOnly(match: string): CollectionRules {
   return { match, get: signedIn, list: signedIn };
@@ -11,10 +11,11 @@ export const neetSubjectsRules = readOnly('neet_subjects/{subjectId}');
 export const neetChaptersRules = readOnly('neet_subjects/{subjectId}/chapters/{chapterId}');
 export const neetQuestionsRules = readOnly('neet_questions/{questionId}');
 
-/** Read by the content team only. */
+/** Read by the content team only; the reporter files a pending report and sets none of the team's fields. */
 export const neetQuestionReportsRules: CollectionRules = {
   match: 'neet_question_reports/{reportId}',
-  create: (r) => isUser(r, r.data.reportedByUid) && r.data.status === 'pending',
+  create: (r) =>
+    isUser(r, r.data.reportedByUid) && r.data.status === 'pending' && has(r.data, 'adminNote') && r.data.adminNote === null && has(r.data, 'resolvedByUid') && r.data.resolvedByUid === null,
 };
 
 /** The support team sets the status, notes and answer; the reporter files and reads. */
