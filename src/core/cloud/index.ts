@@ -34,6 +34,6 @@ async function createBackend(): Promise<CloudBackend> {
     const { createE2eLocalBackend } = await import('./testing/e2eControls');
     return createE2eLocalBackend();
   }
-  const { createLocalBackend } = await import('./local/localBackend');
-  return createLocalBackend();
+  const [{ createLocalBackend }, { bundledContent }] = await Promise.all([import('./local/localBackend'), import('./local/bundledContent')]);
+  return createLocalBackend({ content: bundledContent });
 }

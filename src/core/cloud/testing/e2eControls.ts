@@ -11,6 +11,7 @@
  */
 import type { CloudError } from '../../errors/kinds';
 import * as cloudApi from '../api';
+import { bundledContent } from '../local/bundledContent';
 import { createLocalBackend, type LocalBackend } from '../local/localBackend';
 import { TestControls, type FaultMatch, type OperationKind } from './controls';
 import { seedScenario } from './seed';
@@ -38,7 +39,7 @@ const SEEDED_KEY = 'quillacorde.localCloud.e2eSeeded';
 
 export function createE2eLocalBackend(): LocalBackend {
   const controls = new TestControls();
-  const backend = createLocalBackend({ interceptor: controls });
+  const backend = createLocalBackend({ interceptor: controls, content: bundledContent });
   const initializeApp = backend.app.initializeApp.bind(backend.app);
   let seeding: Promise<void> | null = null;
   let inSeed = false;

@@ -1,0 +1,9 @@
+/**
+ * The content packs shipped under assets/content: every file named `<bank>.sample.json`. Each
+ * loads as its own chunk when the local backend first starts, so none of it is in the first load.
+ */
+import type { ContentPack, ContentSource } from './contentSeed';
+
+const packFiles = import.meta.glob<ContentPack>('../../../../assets/content/*.sample.json', { import: 'default' });
+
+export const bundledContent: ContentSource = () => Promise.all(Object.values(packFiles).map((load) => load()));

@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { captureDevLog } from '../../services/devLog';
+import { collection, doc, getDoc, getDocs } from '../api';
+import { createLocalTestBackend, type LocalTestBackend } from '../testing/localTestBackend';
+import { SCENARIO_PASSWORD, scenarioPeople, scenarios } from '../testing/scenarios';
+import type { ContentPack } from './contentSeed';
+
+const opened: LocalTestBackend[] = [];
+afterEach(() => opened.splice(0).forEach((cloud) => cloud.close()));
+
+async function open(packs: () => readonly ContentPack[], databaseName?: string) {
+  const cloud = await createLocalTestBackend({ content: async () => packs(), databaseName });
+  opened.push(cloud);
+  if (databaseName === undefined) await cloud.seed({ ...scenarios.student, signedIn: undefined });
+  await cloud.backend.auth.signInWithEmailAndPassword(scenarioPeople.student.email, SCENARIO_PASSWORD);
+  return cloud;
+}
+
+const pack = (version: number, name = 'bank'): ContentPack => ({
+  name,
+  version,
+  documents: { 'neet_subjects/anatomy': { totalQuestions: version }, [`neet_questions/${name}-q${version}`]: { stem: `v${version}` } },
+});
+
+describe('first-run content', () => {
+  it('writes every pack into an empty store, and only new or newer versions on later starts', async () => {
+    let packs = [pack(1), pack(1, 'other')];
+    const first = await open(() => packs);
+    expect((await getDoc(doc(first.backend.firestore, 'neet_subjects', 'anatomy'))).data()).toEqual({ totalQuestions: 1 });
+
+    first.controls.resetWriteCount();
+    const again = await open(() => packs, first.databaseName);
+    expect(again.controls.writeCount).toBe(0);
+
+    packs = [pack(2), pack(1, 'other')];
+    const updated = await open(() => packs, first.databaseName);
+    expect((await getDoc(doc(updated.backend.firestore, 'neet_subjects', 'anatomy'))).data()).toEqual({ totalQuestions: 2 });
+    const ids = (await getDocs(collection(updated.backend.firestore, 'neet_questions'))).docs.map((d) => d.id);
+    expect(ids.sort()).toEqual(['bank-q1', 'bank-q2', 'other-q1']);
+  });
+
+  it('starts the backend even when the content cannot be loaded', async () => {
+    const log = captureDevLog();
+    onTestFinished(log.stop);
+    const cloud = await open(() => {
+      throw new Error('chunk failed to load');
+    });
+    expect((await getDocs(collection(cloud.backend.firestore, 'neet_questions'))).empty).toBe(true);
+    expect(log.entries.map((e) => e.message)).toEqual(['Local content seed failed: Error: chunk failed to load']);
+  });
+});

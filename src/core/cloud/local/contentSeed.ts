@@ -1,0 +1,42 @@
+/**
+ * Teaching content shipped with the app (question banks and the like), written into the local
+ * backend past the access rules, as the content team would write a real project. Each pack is
+ * written once per version: a first run gets every pack, an update gets the packs that are new
+ * or newer. The content collections are read-only to users, so rewriting them loses nothing.
+ */
+import type { DocumentData } from '../values';
+import type { DocumentStore } from './documentStore';
+import { prepareSet } from './writes';
+
+export interface ContentPack {
+  /** Unique among the packs, e.g. "neet_pg.sample". */
+  readonly name: string;
+  /** Raise it when the pack's documents change, so devices that hold an older copy rewrite it. */
+  readonly version: number;
+  /** Document path → data. */
+  readonly documents: Readonly<Record<string, DocumentData>>;
+}
+
+export type ContentSource = () => Promise<readonly ContentPack[]>;
+
+/** Where a device records which version of each pack it holds; no rule names it, so no user reads it. */
+export const CONTENT_MARKERS = '_localContent';
+
+const BATCH = 500;
+
+/** Writes the packs this store does not hold yet; returns the names of the packs written. */
+export async function seedContent(store: DocumentStore, packs: readonly ContentPack[]): Promise<string[]> {
+  const markers = await store.read(packs.map((pack) => `${CONTENT_MARKERS}/${pack.name}`));
+  const written: string[] = [];
+  for (const pack of packs) {
+    const marker = markers.get(`${CONTENT_MARKERS}/${pack.name}`);
+    const held = marker?.data.version;
+    if (typeof held === 'number' && held >= pack.version) continue;
+    const writes = Object.entries(pack.documents).map(([path, data]) => prepareSet(path, data, false));
+    for (let i = 0; i < writes.length; i += BATCH) await store.commit({ writes: writes.slice(i, i + BATCH) });
+    // The marker goes last, so a run stopped half-way writes the pack again next time.
+    await store.commit({ writes: [prepareSet(`${CONTENT_MARKERS}/${pack.name}`, { version: pack.version }, false)] });
+    written.push(pack.name);
+  }
+  return written;
+}
