@@ -13,7 +13,7 @@ import { roleProvider } from './core/state/roleProvider';
 import { themeModeProvider } from './core/state/themeModeProvider';
 import { AppTheme } from './core/theme/appTheme';
 import { AppSecurityAndVersionGate } from './core/widgets/AppSecurityAndVersionGate';
-import { toolkitLocalizationFor } from './l10n/toolkit';
+import { useToolkitLocalization } from './l10n/toolkit';
 import { AppLockGate } from './features/auth/appLock/AppLockGate';
 import { AuthSessionStatus, authSessionProvider, type AuthSessionSnapshot } from './features/auth/authSession';
 import { CommunityNotificationService } from './features/community/communityNotificationService';
@@ -46,7 +46,8 @@ export function QuillacordeApp() {
   useAccountDatabase(session);
 
   const choice = themeChoice(themeMode, decideRole(session.profile, roleState));
-  const theme = useMemo(() => createTheme(AppTheme[choice], toolkitLocalizationFor(locale)), [choice, locale]);
+  const toolkitTexts = useToolkitLocalization(locale);
+  const theme = useMemo(() => createTheme(AppTheme[choice], toolkitTexts), [choice, toolkitTexts]);
 
   useEffect(() => {
     document.title = APP_TITLE;

@@ -2,5 +2,5 @@ export { AppLocalizations } from './AppLocalizations';
 export { AppLocalizationsEn } from './en';
 export { AppLocalizationsHi } from './hi';
 export { appLocalizationsDelegate, languageCodeOf, lookupAppLocalizations, supportedLocales, type AppLocale } from './delegate';
-export { toolkitLocalizationFor } from './toolkit';
+export { loadToolkitLocalization, toolkitLocalizationFor, useToolkitLocalization } from './toolkit';
 export { useAppLocalizations } from './useAppLocalizations';
