@@ -20,9 +20,8 @@ if (import.meta.env.MODE === 'e2e') {
   void import('./features/auth/appLock/devHooks').then((module) => module.installAppLockDevHooks());
 }
 
-// A signed-out start shows the sign-in screen after the splash: fetch its code while the cloud
-// comes up rather than after. A failed fetch here is retried when the route renders.
-void import('./features/auth/AuthScreen').catch(() => undefined);
+// The sign-in screen's code downloads from the page's head while the cloud comes up; a signed-out
+// splash runs it behind itself once the first screen is drawn.
 
 void runStartup({
   enableSecure: () => PrivacyService.enableSecure(),
