@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { routerProvider } from './core/router/routerProvider';
 import { databaseAccountProvider } from './core/state/databaseAccountProvider';
@@ -17,9 +17,14 @@ import { useToolkitLocalization } from './l10n/toolkit';
 import { AppLockGate } from './features/auth/appLock/AppLockGate';
 import { AuthSessionStatus, authSessionProvider, type AuthSessionSnapshot } from './features/auth/authSession';
 import { CommunityNotificationService } from './features/community/communityNotificationService';
-import { CloudMirrorFailureSnackbar } from './features/patients/CloudMirrorFailureSnackbar';
 
 export const APP_TITLE = 'VELTMARO';
+
+// Only saving a patient can fail a cloud copy, and the patient screens load the backup service
+// long before that; its code (with the secure store and the JSON layer) stays out of the first chunk.
+const CloudMirrorFailureSnackbar = lazy(() =>
+  import('./features/patients/CloudMirrorFailureSnackbar').then((module) => ({ default: module.CloudMirrorFailureSnackbar })),
+);
 
 /** Wraps the router's view once: the security-and-version gate outside, the app lock gate inside. */
 export function pageWrapper(child: ReactNode | null): ReactNode {
@@ -60,7 +65,9 @@ export function QuillacordeApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {pageWrapper(<RouterProvider router={router} />)}
-      <CloudMirrorFailureSnackbar />
+      <Suspense fallback={null}>
+        <CloudMirrorFailureSnackbar />
+      </Suspense>
     </ThemeProvider>
   );
 }
