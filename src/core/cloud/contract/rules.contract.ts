@@ -1,6 +1,6 @@
 /** Contract: the access rules, as a table of forbidden and allowed requests. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from '../api';
+import { collection, deleteDoc, doc, getDoc, getDocs, limit, orderBy, query, setDoc, updateDoc, where, writeBatch } from '../api';
 import type { CloudBackend, Firestore } from '../CloudPort';
 import { serverTimestamp, type DocumentData } from '../values';
 import { CONTRACT_PASSWORD, freshEmail, type ContractHarness, type HarnessFactory } from './harness';
@@ -118,6 +118,16 @@ const cases: readonly RuleCase[] = [
   { rule: 'notifications: the recipient marks one read', as: 'owner', stored: { 'notifications/n1': { userId: '{owner}', title: 'T', read: false } }, act: (db) => updateDoc(doc(db, 'notifications', 'n1'), { read: true }), outcome: 'allowed' },
   { rule: 'notifications: the recipient edits the title', as: 'owner', stored: { 'notifications/n1': { userId: '{owner}', title: 'T', read: false } }, act: (db) => updateDoc(doc(db, 'notifications', 'n1'), { title: 'X' }), outcome: 'permission-denied' },
   { rule: 'notifications: another user marks mine read', as: 'other', stored: { 'notifications/n1': { userId: '{owner}', title: 'T', read: false } }, act: (db) => updateDoc(doc(db, 'notifications', 'n1'), { read: true }), outcome: 'permission-denied' },
+  { rule: 'notifications: the recipient reads their newest hundred', as: 'owner', stored: { 'notifications/n1': { userId: '{owner}', title: 'T', read: false } }, act: (db, u) => getDocs(query(collection(db, 'notifications'), where('userId', '==', u.owner), orderBy('createdAt', 'desc'), limit(100))), outcome: 'allowed' },
+  { rule: 'notifications: another user queries for mine', as: 'other', stored: { 'notifications/n1': { userId: '{owner}', title: 'T', read: false } }, act: (db, u) => getDocs(query(collection(db, 'notifications'), where('userId', '==', u.owner))), outcome: 'permission-denied' },
+  { rule: 'notifications: the recipient sets read to a text', as: 'owner', stored: { 'notifications/n1': { userId: '{owner}', title: 'T', read: false } }, act: (db) => updateDoc(doc(db, 'notifications', 'n1'), { read: 'yes' }), outcome: 'permission-denied' },
+  { rule: 'notifications: the recipient deletes one', as: 'owner', stored: { 'notifications/n1': { userId: '{owner}', title: 'T', read: false } }, act: (db) => deleteDoc(doc(db, 'notifications', 'n1')), outcome: 'permission-denied' },
+  { rule: 'notifications: the recipient writes one to themself', as: 'owner', act: (db, u) => setDoc(doc(db, 'notifications', 'n2'), { userId: u.owner, title: 'T', read: false }), outcome: 'permission-denied' },
+  { rule: 'notifications: one batch marks two of mine read', as: 'owner', stored: { 'notifications/n1': { userId: '{owner}', read: false }, 'notifications/n2': { userId: '{owner}', read: false } }, act: (db) => writeBatch(db).update(doc(db, 'notifications', 'n1'), { read: true }).update(doc(db, 'notifications', 'n2'), { read: true }).commit(), outcome: 'allowed' },
+  { rule: 'notifications: one batch that also marks another user’s', as: 'owner', stored: { 'notifications/n1': { userId: '{owner}', read: false }, 'notifications/n2': { userId: '{other}', read: false } }, act: (db) => writeBatch(db).update(doc(db, 'notifications', 'n1'), { read: true }).update(doc(db, 'notifications', 'n2'), { read: true }).commit(), outcome: 'permission-denied' },
+  // config/app_version: read before sign-in, written only outside the app
+  { rule: 'config: signed out, the version policy reads', as: 'nobody', stored: { 'config/app_version': { latestVersion: '2.0.0' } }, act: (db) => getDoc(doc(db, 'config', 'app_version')), outcome: 'allowed' },
+  { rule: 'config: a signed-in user changes the version policy', as: 'owner', stored: { 'config/app_version': { latestVersion: '2.0.0' } }, act: (db) => setDoc(doc(db, 'config', 'app_version'), { maintenanceMode: true }, { merge: true }), outcome: 'permission-denied' },
   // communityPosts: the counters any signed-in reader may move (the community work will tighten them)
   ...([
     ['likes', { likes: 1 }, 'allowed'],
