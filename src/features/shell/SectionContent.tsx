@@ -24,7 +24,7 @@ const SECTION_SCREENS: Readonly<Record<SectionId, Screen>> = {
   dashboard: section(() => import('../dashboard/DashboardScreen'), (m) => m.DashboardScreen),
   leaderboard: section(() => import('../leaderboard/LeaderboardScreen'), (m) => m.LeaderboardScreen),
   settings: section(() => import('../settings/SettingsScreen'), (m) => m.SettingsScreen),
-  notifications: section(() => import('../notifications/NotificationsScreen'), (m) => m.NotificationsScreen),
+  notifications: section(() => import('../notifications/NotificationCenterScreen'), (m) => m.NotificationCenterScreen),
 };
 
 export interface SectionContentProps {

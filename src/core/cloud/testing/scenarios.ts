@@ -2,7 +2,7 @@
  * Named starting states of the local backend for tests and end-to-end runs: accounts,
  * documents and files. Every account's password is `SCENARIO_PASSWORD`.
  */
-import { serverTimestamp, type DocumentData } from '../values';
+import { serverTimestamp, Timestamp, type DocumentData } from '../values';
 
 /** Meets the create-account strength rule (12+ characters, both cases, a digit, a symbol). */
 export const SCENARIO_PASSWORD = 'Ward-Round-2024';
@@ -102,8 +102,45 @@ export const scenarios = {
     documents: completeProfile(student, { suspended: true, suspensionReason: 'Shared patient photographs without consent.' }),
     signedIn: student.email,
   },
+  /** The student, signed in, with notifications of several kinds, two of them read. */
+  studentNotifications: {
+    accounts: [account(student)],
+    documents: { ...completeProfile(student), ...studentNotifications() },
+    signedIn: student.email,
+  },
+  /** A version policy that the running build does not meet; seed it over any scenario. */
+  updateRequired: {
+    documents: {
+      'config/app_version': {
+        latestVersion: '99.0.0',
+        latestBuildNumber: 1,
+        releaseNotes: 'Offline ward lists and faster handwriting recognition.',
+        apkDownloadUrl: '',
+        androidStoreUrl: 'https://play.google.com/store/apps/details?id=com.quillacorde.app',
+      },
+    },
+  },
+  /** A version policy that every build meets. */
+  versionCurrent: {
+    documents: { 'config/app_version': { latestVersion: '0.0.1', latestBuildNumber: 1, maintenanceMode: false } },
+  },
 } satisfies Record<string, Scenario>;
 
 export type ScenarioName = keyof typeof scenarios;
+
+/** Notification documents for the student, newest first: a reply, a review, a milestone and two read. */
+function studentNotifications(): Record<string, DocumentData> {
+  const day = (n: number) => Timestamp.fromDate(new Date(Date.UTC(2026, 11, n, 9, 0)));
+  const note = (id: string, fields: DocumentData): Record<string, DocumentData> => ({
+    [`notifications/${id}`]: { userId: student.uid, read: false, notificationId: id, ...fields },
+  });
+  return {
+    ...note('reply-1', { createdAt: day(20), title: 'Dr Ravi Menon replied to your case', body: 'Good history. Add the JVP and pedal oedema findings.', data: { type: 'community_reply', postId: 'case-chf-01' } }),
+    ...note('review-1', { createdAt: day(18), title: 'Your case was reviewed', body: 'Community-acquired pneumonia: feedback is ready.', data: { type: 'review_update' } }),
+    ...note('milestone-1', { createdAt: day(15), title: '7-day study streak', body: 'You answered questions seven days in a row.', data: { type: 'learning_milestone' } }),
+    ...note('follow-1', { createdAt: day(10), title: 'Kabir Singh followed you', read: true, data: { type: 'community_follow' } }),
+    ...note('verified-1', { createdAt: day(2), title: 'Account verified', read: true, data: { type: 'account_verified' } }),
+  };
+}
 
 export const scenarioPeople = { student, doctor, secondStudent } as const;
