@@ -270,7 +270,8 @@ export class LocalFirestore implements Firestore {
   private checkGet(path: string, stored: StoredDoc | undefined, readPaths?: Set<string>): void {
     const match = matchDocumentRules(path);
     readPaths?.add(path);
-    const allowed = match?.rules.get?.({ auth: this.auth(), params: match.params, path, lookup: this.lookup(undefined, readPaths), resource: stored?.data ?? null }) ?? false;
+    const lookup = this.lookup(undefined, readPaths);
+    const allowed = match?.rules.get?.({ auth: this.auth(), params: match.params, path, lookup, lookupAfter: lookup, resource: stored?.data ?? null }) ?? false;
     if (!allowed) throw permissionDenied();
   }
 
@@ -294,7 +295,8 @@ export class LocalFirestore implements Firestore {
       if (filter.op === 'in' && (filter.value as unknown[]).length === 1) equalities.set(filter.field.toString(), (filter.value as unknown[])[0]);
       if (filter.op === 'array-contains') contains.set(filter.field.toString(), filter.value);
     }
-    const allowed = match?.rules.list?.({ auth: this.auth(), params: match.params, path: spec.collectionPath, lookup: this.lookup(undefined, readPaths), equalities, contains }) ?? false;
+    const lookup = this.lookup(undefined, readPaths);
+    const allowed = match?.rules.list?.({ auth: this.auth(), params: match.params, path: spec.collectionPath, lookup, lookupAfter: lookup, equalities, contains }) ?? false;
     if (!allowed) throw permissionDenied();
   }
 
@@ -303,13 +305,14 @@ export class LocalFirestore implements Firestore {
     return (before, after) => {
       const auth = this.auth();
       const lookup = this.lookup(before);
+      const lookupAfter = this.lookup(after);
       for (const path of paths) {
         const match = matchDocumentRules(path);
         if (!match) return permissionDenied();
         const { rules, params } = match;
         const old = before.get(path) ?? null;
         const now = after.get(path) ?? null;
-        const base = { auth, params, path, lookup };
+        const base = { auth, params, path, lookup, lookupAfter };
         const allowed =
           now === null
             ? (rules.delete?.({ ...base, resource: old }) ?? false)

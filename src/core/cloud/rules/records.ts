@@ -14,5 +14,10 @@ function ownedRecordRules(match: string, createAllowed: (request: CreateRequest)
 }
 
 export const patientsRules = ownedRecordRules('patients/{patientId}');
-/** A case goes only under a patient stored by the same owner. */
-export const casesRules = ownedRecordRules('patients/{patientId}/cases/{caseId}', (r) => isUser(r, r.lookup(`patients/${r.params.patientId}`)?.ownerUid));
+/**
+ * A case goes only under a patient stored by the same owner, counting a patient written in the
+ * same batch, so a first upload can send each patient with its cases.
+ */
+export const casesRules = ownedRecordRules('patients/{patientId}/cases/{caseId}', (r) =>
+  isUser(r, r.lookupAfter(`patients/${r.params.patientId}`)?.ownerUid),
+);

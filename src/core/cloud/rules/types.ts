@@ -20,6 +20,11 @@ interface RuleBase {
   readonly path: string;
   /** Another stored document, as it was before this request (Firestore rules' `get()`). */
   readonly lookup: (path: string) => DocumentData | null;
+  /**
+   * Another document as it will be if this request (a whole batch) commits (`getAfter()`); for
+   * a read, the same as `lookup`.
+   */
+  readonly lookupAfter: (path: string) => DocumentData | null;
 }
 
 /** Reading one document: `resource` is its stored data, or null when it does not exist. */
