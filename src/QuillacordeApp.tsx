@@ -20,8 +20,8 @@ import { CommunityNotificationService } from './features/community/communityNoti
 
 export const APP_TITLE = 'VELTMARO';
 
-// Only saving a patient can fail a cloud copy, and the patient screens load the backup service
-// long before that; its code (with the secure store and the JSON layer) stays out of the first chunk.
+// Only a signed-in user's saved patient can fail a cloud copy, so its report (with the backup
+// service and the JSON layer) loads once someone is signed in, never before the first screen.
 const CloudMirrorFailureSnackbar = lazy(() =>
   import('./features/patients/CloudMirrorFailureSnackbar').then((module) => ({ default: module.CloudMirrorFailureSnackbar })),
 );
@@ -65,9 +65,11 @@ export function QuillacordeApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {pageWrapper(<RouterProvider router={router} />)}
-      <Suspense fallback={null}>
-        <CloudMirrorFailureSnackbar />
-      </Suspense>
+      {session.user !== null && (
+        <Suspense fallback={null}>
+          <CloudMirrorFailureSnackbar />
+        </Suspense>
+      )}
     </ThemeProvider>
   );
 }
