@@ -64,6 +64,8 @@ export function queriesContract(name: string, makeHarness: HarnessFactory): void
       ['array-contains', [where('tags', 'array-contains', 'blue')], ['a', 'b']],
       ['array-contains-any', [where('tags', 'array-contains-any', ['red', 'none'])], ['a']],
       ['document id in', [where(documentId(), 'in', ['c', 'a', 'zz'])], ['a', 'c']],
+      ['document id == with a field filter that rules it out', [where(documentId(), '==', 'a'), where('n', '==', 2)], []],
+      ['document id in with a field filter', [where(documentId(), 'in', ['a', 'b', 'd']), where('group', '==', 'y')], ['b', 'd']],
       ['orderBy leaves out documents without the field', [orderBy('n')], ['a', 'b', 'c', 'd']],
       ['orderBy descending', [orderBy('n', 'desc')], ['d', 'c', 'b', 'a']],
       ['texts in code point order', [orderBy('name')], ['a', 'b', 'c', 'e', 'd']],

@@ -88,6 +88,10 @@ class MemCollection implements CandidateSource {
     return this.docs.values();
   }
 
+  byId(id: string): StoredDoc | undefined {
+    return this.docs.get(id);
+  }
+
   lookup(field: FieldPath, mode: 'eq' | 'contains', values: readonly unknown[]): ReadonlySet<StoredDoc> {
     const key = `${mode}:${field.toString()}`;
     let index = this.indexes.get(key);

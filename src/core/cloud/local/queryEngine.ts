@@ -124,14 +124,28 @@ export interface CandidateSource {
   all(): Iterable<StoredDoc>;
   /** Documents whose field equals one of the values (mode 'eq') or whose array field contains one ('contains'). */
   lookup(field: FieldPath, mode: 'eq' | 'contains', values: readonly unknown[]): ReadonlySet<StoredDoc>;
+  /** The document with this id, if stored. */
+  byId(id: string): StoredDoc | undefined;
+}
+
+/** A filter on the document id names its documents outright, so it needs no scan. */
+function idBucket(filter: { readonly op: string; readonly value: unknown }, source: CandidateSource): ReadonlySet<StoredDoc> | null {
+  const ids = filter.op === '==' ? [filter.value] : filter.op === 'in' ? (filter.value as unknown[]) : null;
+  if (ids === null) return null;
+  const found = new Set<StoredDoc>();
+  for (const id of ids) {
+    const doc = typeof id === 'string' ? source.byId(id) : undefined;
+    if (doc) found.add(doc);
+  }
+  return found;
 }
 
 function candidates(spec: QuerySpec, source: CandidateSource): Iterable<StoredDoc> {
   let best: ReadonlySet<StoredDoc> | null = null;
   for (const filter of spec.filters) {
-    if (filter.field.isDocumentId()) continue;
     let bucket: ReadonlySet<StoredDoc> | null = null;
-    if (filter.op === '==') bucket = source.lookup(filter.field, 'eq', [filter.value]);
+    if (filter.field.isDocumentId()) bucket = idBucket(filter, source);
+    else if (filter.op === '==') bucket = source.lookup(filter.field, 'eq', [filter.value]);
     else if (filter.op === 'in') bucket = source.lookup(filter.field, 'eq', filter.value as unknown[]);
     else if (filter.op === 'array-contains') bucket = source.lookup(filter.field, 'contains', [filter.value]);
     else if (filter.op === 'array-contains-any') bucket = source.lookup(filter.field, 'contains', filter.value as unknown[]);
