@@ -4,28 +4,31 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const DECODE = new Int16Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
 
-/** Standard base64 with padding. Large inputs go through in chunks, not one giant string join. */
+const ALPHABET_CODES = Uint8Array.from(ALPHABET, (char) => char.charCodeAt(0));
+const ascii = new TextDecoder();
+
+/** Standard base64 with padding, written as ASCII bytes and decoded once: no string building. */
 export function encodeBase64(bytes: Uint8Array): string {
-  const chunks: string[] = [];
-  const chunkBytes = 3 * 16_384;
-  for (let start = 0; start < bytes.length; start += chunkBytes) {
-    const end = Math.min(start + chunkBytes, bytes.length);
-    let out = '';
-    let i = start;
-    for (; i + 2 < end; i += 3) {
-      const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-      out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + ALPHABET[n & 63];
-    }
-    if (end - i === 1) {
-      const n = bytes[i] << 16;
-      out += `${ALPHABET[n >> 18]}${ALPHABET[(n >> 12) & 63]}==`;
-    } else if (end - i === 2) {
-      const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-      out += `${ALPHABET[n >> 18]}${ALPHABET[(n >> 12) & 63]}${ALPHABET[(n >> 6) & 63]}=`;
-    }
-    chunks.push(out);
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  const codes = ALPHABET_CODES;
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[o++] = codes[n >> 18];
+    out[o++] = codes[(n >> 12) & 63];
+    out[o++] = codes[(n >> 6) & 63];
+    out[o++] = codes[n & 63];
   }
-  return chunks.join('');
+  const rest = bytes.length - i;
+  if (rest > 0) {
+    const n = (bytes[i] << 16) | (rest === 2 ? bytes[i + 1] << 8 : 0);
+    out[o++] = codes[n >> 18];
+    out[o++] = codes[(n >> 12) & 63];
+    out[o++] = rest === 2 ? codes[(n >> 6) & 63] : 61;
+    out[o++] = 61;
+  }
+  return ascii.decode(out);
 }
 
 /** Strict standard base64: padded to a multiple of four, no white space, no other alphabet. */
