@@ -17,7 +17,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { Activity, memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { AppDatabase } from '../../core/data/appDatabase';
 import { databaseLoadableProvider, databaseStatusProvider, hidePatientNamesProvider } from '../../core/data/dataProviders';
 import type { Patient } from '../../core/data/records';
@@ -114,14 +114,18 @@ const PatientSearchField = memo(function PatientSearchField({
               <Search />
             </InputAdornment>
           ),
-          endAdornment: isBlank(search) ? undefined : (
-            <InputAdornment position="end">
-              <Tooltip title={t.clearSearchTooltip}>
-                <IconButton aria-label={t.clearSearchTooltip} onClick={() => change('')} edge="end" sx={{ width: 48, height: 48 }}>
-                  <Clear />
-                </IconButton>
-              </Tooltip>
-            </InputAdornment>
+          // Built once and only hidden while the box is empty: building the button and its
+          // tooltip on the first keystroke would hold that key's paint.
+          endAdornment: (
+            <Activity mode={isBlank(search) ? 'hidden' : 'visible'}>
+              <InputAdornment position="end">
+                <Tooltip title={t.clearSearchTooltip}>
+                  <IconButton aria-label={t.clearSearchTooltip} onClick={() => change('')} edge="end" sx={{ width: 48, height: 48 }}>
+                    <Clear />
+                  </IconButton>
+                </Tooltip>
+              </InputAdornment>
+            </Activity>
           ),
         },
       }}
