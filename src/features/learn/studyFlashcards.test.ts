@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { errorText, FormatError } from '../../core/errors/kinds';
 import { fixedClock } from '../../core/utils/clock';
 import { DateTime } from '../../core/utils/dateTime';
-import { readJson } from '../../core/utils/json';
+import { readJson, writeJson } from '../../core/utils/json';
 import {
   encodeDeck,
   exclusive,
@@ -139,6 +139,24 @@ describe('deck file', () => {
     const failure = await new StudyFlashcardRepository({ file: new MemoryDeckFile(text) }).load().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(FormatError);
     expect(errorText(failure)).toBe(message);
+  });
+
+  it.each([
+    ['an interval key spelt with an escape', `[${entry({ intervalDays: null }).replace('}', ',"interval\\u0044ays":3.0}')}]`, false],
+    ['an interval with white space before its fraction', `[ ${entry({ intervalDays: null }).replace('}', ' , "intervalDays" :\n3.0}')}]`, false],
+    ['escaped text in a card', `[${entry({ front: '"caf\\u00e9 \\"quoted\\" ,\\"intervalDays\\":3.0"' })}]`, true],
+    ['a card whose text looks like an interval key', `[${entry({ back: '"a ,\\"intervalDays\\":3.0 {\\"repetitions\\": 1e0"' })}]`, true],
+    ['an extra key named like a prototype', `[${entry({ __proto__: '{"x":1}' })}]`, true],
+    ['an interval too large to hold exactly', `[${entry({ intervalDays: '9007199254740993' })}]`, false],
+  ])('judges %s the same on every reading path', async (_, text, readable) => {
+    const loading = new StudyFlashcardRepository({ file: new MemoryDeckFile(text) }).load();
+    if (readable) expect(await loading).toHaveLength(1);
+    else await expect(loading).rejects.toThrow('Stored AI flashcard data is invalid.');
+  });
+
+  it('writes each card as its JSON form', () => {
+    const cards = [card(), card({ id: '1-1', easeFactor: 2, front: 'Line\nbreak "quoted"', dueAt: DateTime.utc(2026, 5, 1, 0, 0, 0, 0, 7) })];
+    expect(encodeDeck(cards)).toBe(writeJson(cards.map((c) => c.toJson())));
   });
 
   it('refuses text that is not JSON as a format failure', async () => {

@@ -169,15 +169,63 @@ export class StudyFlashcard implements StudyFlashcardFields {
   }
 }
 
+const quote = JSON.stringify;
+
+// The file's form of one card, written by hand: the deck is rewritten on every rating, and this
+// is several times faster than the general writer over `toJson()`. Same keys, same order.
+function cardText(card: StudyFlashcard): string {
+  return (
+    `{"id":${quote(card.id)},"front":${quote(card.front)},"back":${quote(card.back)},"sourceId":${quote(card.sourceId)},` +
+    `"sourceTitle":${quote(card.sourceTitle)},"createdAt":"${card.createdAt.toIso8601String()}","dueAt":"${card.dueAt.toIso8601String()}",` +
+    `"intervalDays":${writeJson(card.intervalDays)},"easeFactor":${writeJson(jsonDouble(card.easeFactor))},"repetitions":${writeJson(card.repetitions)}}`
+  );
+}
+
 /** The whole deck as the text of its file: one compact JSON array in deck order. */
 export function encodeDeck(cards: readonly StudyFlashcard[]): string {
-  return writeJson(cards.map((card) => card.toJson()));
+  return `[${cards.map(cardText).join(',')}]`;
+}
+
+// An integer key whose number goes on with a fraction or an exponent ("3.0", "3e0"). A quote
+// right after "{" or "," always opens a key, so text inside strings never matches.
+const nonIntegerCount = /[{,]\s*"(?:intervalDays|repetitions)"\s*:\s*-?\d+[.eE]/;
+
+function withJsonNumbers(value: unknown): JsonValue {
+  if (typeof value === 'number') return new JsonNumber(String(value));
+  if (Array.isArray(value)) return value.map(withJsonNumbers);
+  if (value !== null && typeof value === 'object') {
+    const out: { [key: string]: JsonValue } = {};
+    for (const key of Object.keys(value)) {
+      const item = withJsonNumbers((value as Record<string, unknown>)[key]);
+      // Assigning "__proto__" would replace the prototype instead of adding a key.
+      if (key === '__proto__') Object.defineProperty(out, key, { value: item, enumerable: true, writable: true, configurable: true });
+      else out[key] = item;
+    }
+    return out;
+  }
+  return value as JsonValue;
+}
+
+/**
+ * The deck's JSON as `readJson` gives it. The lossless reader is several times slower than the
+ * built-in parser, so it runs only when the text could tell them apart: an integer key written
+ * with a fraction, a \u escape (which could spell a key), or a syntax error (for its message).
+ */
+function readDeckJson(text: string): JsonValue {
+  if (text.includes('\\u') || nonIntegerCount.test(text)) return readJson(text);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return readJson(text);
+  }
+  return withJsonNumbers(parsed);
 }
 
 /** Reads a deck file's text; the first bad entry fails the whole read. */
 export function decodeDeck(text: string | null): StudyFlashcard[] {
   if (text === null || text === '') return [];
-  const decoded = readJson(text);
+  const decoded = readDeckJson(text);
   if (!Array.isArray(decoded)) throw new FormatError('Saved AI flashcards are not a list.');
   return (decoded as readonly JsonValue[]).map((entry) => {
     if (!isObject(entry)) throw new FormatError('Saved AI flashcard is not an object.');
