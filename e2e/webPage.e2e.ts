@@ -39,7 +39,7 @@ describe('the web page', () => {
     await completeWizard(page, 'doctor');
     await page.waitForURL('**/app/patients');
     await quickAdd(page, 'Asha Verma');
-    await page.getByText(/Patient \d+, case type general/).waitFor();
+    await page.getByRole('heading', { name: 'General history' }).waitFor();
     expect(await reports()).toEqual([]);
     await context.close();
   }, 120_000);

@@ -66,8 +66,8 @@ describe('route table pages', () => {
   it.each([
     ['a doctor', doctor, '/app/patients/new', 'Quick add'],
     ['a doctor', doctor, '/app/patients/42', 'Patient'],
-    ['a doctor', doctor, '/app/patients/42/history?caseType=respiratory', 'Patient 42, case type respiratory'],
-    ['a doctor', doctor, '/app/patients/42/history', 'Patient 42, case type general'],
+    ['a doctor', doctor, '/app/patients/42/history?caseType=respiratory', 'Respiratory history'],
+    ['a doctor', doctor, '/app/patients/42/history', 'General history'],
     ['a student', student, '/community/post/abc', 'Post abc'],
     ['a student', student, '/community/group/g1', 'Group g1'],
     ['a student', student, '/community/tag/cardio', 'Posts tagged #cardio'],
