@@ -32,8 +32,10 @@ export interface DatabaseDevHooks {
    */
   seedPatients(count: number): Promise<void>;
   patientNames(): Promise<string[]>;
-  /** Saves an empty case of this type for the patient, now. */
-  saveCase(patientId: string, caseType: string): Promise<void>;
+  /** Saves a case of this type for the patient, now, with these answers (empty ones by default). */
+  saveCase(patientId: string, caseType: string, answersJson?: string): Promise<void>;
+  /** The stored answers text of the case, or null when it was never saved. */
+  caseAnswers(patientId: string, caseType: string): Promise<string | null>;
   close(): Promise<void>;
   /** The open database's file name in its pool, e.g. "/quillacorde-<account>.sqlite". */
   fileName(): Promise<string>;
@@ -136,12 +138,13 @@ export function installDatabaseDevHooks(getDatabase: () => Promise<AppDatabase>)
         }
       });
     },
-    saveCase: async (patientId, caseType) => {
+    saveCase: async (patientId, caseType, answersJson = '{}') => {
       const db = await getDatabase();
       await db.saveCase(
-        ClinicalCasesCompanion.insert({ id: `${patientId}:${caseType}`, patientId, subjectId: 'e2e', caseType, answersJson: '{}', updatedAt: DateTime.now() }),
+        ClinicalCasesCompanion.insert({ id: `${patientId}:${caseType}`, patientId, subjectId: 'e2e', caseType, answersJson, updatedAt: DateTime.now() }),
       );
     },
+    caseAnswers: async (patientId, caseType) => (await (await getDatabase()).findCase(patientId, caseType))?.answersJson ?? null,
     patientNames: async () => (await (await getDatabase()).allPatients()).map((p) => p.displayName),
     close: async () => (await getDatabase()).close(),
     fileName: async () => databaseLocation((await getDatabase()).databaseName).fileName,

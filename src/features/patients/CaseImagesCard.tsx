@@ -103,22 +103,23 @@ export interface CaseImagesCardProps {
 export function CaseImagesCard({ images, onChange, onFailure, isShown, sanitize = sanitizeWithPipeline }: CaseImagesCardProps) {
   const picker = useRef<HTMLInputElement>(null);
   const [isAdding, setAdding] = useState(false);
-  // What was there when the picker opened: the additions go after exactly these.
-  const kept = useRef<readonly string[]>(images);
+  const current = useRef(images);
+  current.current = images;
 
   const openPicker = () => {
     if (images.length >= MAX_CASE_IMAGES || isAdding) return;
-    kept.current = images;
     picker.current?.click();
   };
 
   const onPicked = async (files: File[]) => {
     if (files.length === 0) return;
+    // The additions go after the photos there when the files came in, whatever changes meanwhile.
+    const kept = current.current;
     setAdding(true);
     try {
-      const added = await sanitizedImages(files, MAX_CASE_IMAGES - kept.current.length, sanitize);
+      const added = await sanitizedImages(files, MAX_CASE_IMAGES - kept.length, sanitize);
       if (!isShown()) return;
-      onChange([...kept.current, ...added]);
+      onChange([...kept, ...added]);
     } catch (error) {
       if (isShown()) onFailure(`Could not add case images: ${errorText(error)}`);
     } finally {
