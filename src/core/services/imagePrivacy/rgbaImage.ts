@@ -25,7 +25,7 @@ export function fittedSize(width: number, height: number, limit = MAX_IMAGE_SIDE
  * span covers, each weighted by how much of it lies inside the span.
  */
 function averageAxis(
-  source: Float32Array,
+  source: ArrayLike<number>,
   lines: number,
   fromLength: number,
   toLength: number,
@@ -67,9 +67,8 @@ function averageAxis(
 /** Resizes with area-average interpolation to exactly the given size. */
 export function areaAverageResize(image: RgbaImage, width: number, height: number): RgbaImage {
   if (width === image.width && height === image.height) return image;
-  const source = Float32Array.from(image.data);
   // Across each row first (rows stay rows), then down each column.
-  const across = averageAxis(source, image.height, image.width, width, 4, image.width * 4, 4, width * 4);
+  const across = averageAxis(image.data, image.height, image.width, width, 4, image.width * 4, 4, width * 4);
   const down = averageAxis(across, width, image.height, height, width * 4, 4, width * 4, 4);
   const data = new Uint8ClampedArray(width * height * 4);
   for (let i = 0; i < data.length; i++) data[i] = Math.round(down[i]!);
