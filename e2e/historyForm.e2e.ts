@@ -80,6 +80,29 @@ describe('the history form as a doctor', () => {
     await context.close();
   });
 
+  it('a pen stroke under a field stores its text with the ink', async () => {
+    const { context, page } = await asDoctor();
+    const id = await quickAdd(page, 'Kiran Rao');
+    await page.getByRole('textbox', { name: 'Chief complaint' }).fill('Cough');
+    const canvas = page.getByTestId('ink-canvas').first();
+    await canvas.scrollIntoViewIfNeeded();
+    const box = (await canvas.boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    const pen = { pointerType: 'pen' as const, button: 'left' as const, force: 0.6 };
+    const points = [40, 70, 100, 130, 160].map((x, i) => ({ x: box.x + x, y: box.y + 60 + (i % 2) * 20 }));
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...points[0]!, ...pen, buttons: 1, clickCount: 1 });
+    for (const point of points.slice(1)) await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...point, ...pen, buttons: 1 });
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...points.at(-1)!, ...pen, buttons: 0, clickCount: 1 });
+    await expect
+      .poll(async () => {
+        const complaint = (await answers(page, id, 'general'))?.chief_complaint as { text?: string; ink?: { strokes?: unknown[] } } | undefined;
+        return [complaint?.text, complaint?.ink?.strokes?.length];
+      })
+      .toEqual(['Cough', 1]);
+    await page.screenshot({ path: artifactPath('history-form-ink') });
+    await context.close();
+  });
+
   it('keeps up to three photos with no EXIF, transparency turned white, and says when too many are picked', async () => {
     const { context, page } = await asDoctor();
     const id = await quickAdd(page, 'Ravi Kumar');

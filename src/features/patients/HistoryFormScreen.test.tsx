@@ -9,7 +9,8 @@ import { openMemoryDatabase } from '../../core/data/testing/memoryDatabase';
 import { AppLifecycle } from '../../core/services/appLifecycle';
 import { DateTime } from '../../core/utils/dateTime';
 import { renderWithApp } from '../../test/appHarness';
-import { HistoryFormScreen } from './HistoryFormScreen';
+import type { InkDocument } from '../../core/ink';
+import { HistoryFormScreen, type HandwritingRecognition } from './HistoryFormScreen';
 import type { ImageSanitizer } from './CaseImagesCard';
 
 let databases: AppDatabase[] = [];
@@ -52,10 +53,34 @@ class TestLifecycle extends AppLifecycle {
 
 const markerSanitizer: ImageSanitizer = async (bytes) => new Uint8Array([0xff, 0xd8, ...bytes.slice(0, 4)]);
 
-function open(db: AppDatabase, caseType: string, options: { lifecycle?: AppLifecycle; sanitize?: ImageSanitizer } = {}) {
+/** A recogniser that answers from a script and remembers the model language it was made for. */
+function scriptedRecognition(answer: (document: InkDocument) => Promise<string>, languages: string[] = []) {
+  return (language: 'en' | 'hi'): HandwritingRecognition => {
+    languages.push(language);
+    return {
+      recognizer: { recognize: answer, dispose: async () => {} },
+      modelManager: { ensureModelDownloaded: async () => true },
+    };
+  };
+}
+
+function open(
+  db: AppDatabase,
+  caseType: string,
+  options: { lifecycle?: AppLifecycle; sanitize?: ImageSanitizer; recognition?: (language: 'en' | 'hi') => HandwritingRecognition } = {},
+) {
   const store = createStore();
   store.set(databaseProvider, Promise.resolve(db));
-  return renderWithApp(<HistoryFormScreen patientId="p1" caseType={caseType} lifecycle={options.lifecycle ?? new TestLifecycle()} sanitizeImage={options.sanitize ?? markerSanitizer} />, { store });
+  return renderWithApp(
+    <HistoryFormScreen
+      patientId="p1"
+      caseType={caseType}
+      lifecycle={options.lifecycle ?? new TestLifecycle()}
+      sanitizeImage={options.sanitize ?? markerSanitizer}
+      createRecognition={options.recognition ?? scriptedRecognition(async () => '')}
+    />,
+    { store },
+  );
 }
 
 describe('HistoryFormScreen', () => {
@@ -142,6 +167,46 @@ describe('HistoryFormScreen', () => {
     if (how === 'unmount') app.unmount();
     else act(() => lifecycle.emit('paused'));
     await waitFor(async () => expect(await storedAnswers(db, 'general')).toEqual({ chief_complaint: 'Fever' }), { timeout: 500 });
+  });
+});
+
+describe('handwriting', () => {
+  const ink = { strokes: [{ points: [{ x: 10.0, y: 20.0, t: 0 }, { x: 60.0, y: 24.0, t: 8000 }] }] };
+
+  it.each([
+    ['a word replaces the text', async () => 'wheeze', 'wheeze', null],
+    ['an empty result changes nothing', async () => '', 'cough', null],
+    ['a failing recogniser says so and changes nothing', () => Promise.reject(new Error('model-unavailable')), 'cough', 'Handwriting recognition failed.'],
+  ])('%s', async (_name, answer, text, message) => {
+    const db = await database();
+    await storeAnswers(db, 'general', JSON.stringify({ chief_complaint: { text: 'cough', ink } }));
+    open(db, 'general', { recognition: scriptedRecognition(answer) });
+    const field = await screen.findByRole('textbox', { name: 'Chief complaint' });
+    expect(field).toHaveValue('cough');
+    const [convert] = screen.getAllByRole('button', { name: 'Convert handwriting to text' });
+    await userEvent.click(convert!);
+    if (message) expect(await screen.findByText(message)).toBeInTheDocument();
+    await waitFor(() => expect(field).toHaveValue(text));
+    if (text !== 'cough') {
+      await waitFor(async () => expect((await storedAnswers(db, 'general'))?.chief_complaint).toMatchObject({ text, ink: { strokes: [{}] } }), { timeout: 3000 });
+    }
+  });
+
+  it.each([
+    ['hi-IN', 'hi'],
+    ['en-GB', 'en'],
+    ['ta', 'en'],
+  ])('a device in %s recognises with the %s model whatever the app shows', async (deviceLanguage, model) => {
+    const original = Object.getOwnPropertyDescriptor(Navigator.prototype, 'language');
+    Object.defineProperty(Navigator.prototype, 'language', { configurable: true, get: () => deviceLanguage });
+    try {
+      const languages: string[] = [];
+      open(await database(), 'general', { recognition: scriptedRecognition(async () => '', languages) });
+      await screen.findByRole('textbox', { name: 'Chief complaint' });
+      expect(languages).toEqual([model]);
+    } finally {
+      if (original) Object.defineProperty(Navigator.prototype, 'language', original);
+    }
   });
 });
 

@@ -12,11 +12,19 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppDatabase } from '../../core/data/appDatabase';
 import { databaseLoadableProvider } from '../../core/data/dataProviders';
 import { errorText } from '../../core/errors/kinds';
-import type { InkDocument } from '../../core/ink';
+import {
+  DeviceHandwritingModelManager,
+  DeviceHandwritingRecognizer,
+  InkDocument,
+  InkField,
+  recognitionLanguageFor,
+  type HandwritingModelManager,
+  type HandwritingRecognizer,
+} from '../../core/ink';
 import { PrivacyGuard } from '../../core/privacy/privacyGuard';
 import { appLifecycle, type AppLifecycle } from '../../core/services/appLifecycle';
 import { AppCard } from '../../core/widgets/AppCard';
@@ -47,7 +55,20 @@ export interface HistoryFormScreenProps {
   readonly lifecycle?: AppLifecycle;
   /** Turns each picked photo into a private JPEG; the app's pipeline unless a test passes one. */
   readonly sanitizeImage?: ImageSanitizer;
+  /** The device's recogniser for a model language; tests pass a scripted one. */
+  readonly createRecognition?: (language: 'en' | 'hi') => HandwritingRecognition;
 }
+
+/** A recogniser and the manager of its language model, made for one visit of the form. */
+export interface HandwritingRecognition {
+  readonly recognizer: HandwritingRecognizer;
+  readonly modelManager: HandwritingModelManager;
+}
+
+const deviceRecognition = (language: 'en' | 'hi'): HandwritingRecognition => ({
+  recognizer: new DeviceHandwritingRecognizer(language),
+  modelManager: new DeviceHandwritingModelManager(language),
+});
 
 /** The title-bar text for the saver's state. */
 export function saveLabel(state: AutoSaveState, t: AppLocalizations): string {
@@ -172,7 +193,7 @@ interface HistoryFormProps extends HistoryFormScreenProps {
   readonly stored: HistoryAnswers | null;
 }
 
-function HistoryForm({ repository, patientId, proforma, stored, lifecycle = appLifecycle, sanitizeImage }: HistoryFormProps) {
+function HistoryForm({ repository, patientId, proforma, stored, lifecycle = appLifecycle, sanitizeImage, createRecognition = deviceRecognition }: HistoryFormProps) {
   const t = useAppLocalizations();
   const isShown = useIsShown();
   const answers = useRef<HistoryAnswers>(startingAnswers(proforma, stored));
@@ -187,6 +208,9 @@ function HistoryForm({ repository, patientId, proforma, stored, lifecycle = appL
     }
     return start;
   });
+  // The ink callbacks run after renders; they read the text as it is then.
+  const textsNow = useRef(texts);
+  textsNow.current = texts;
   const [, setRevision] = useState(0);
   const rebuild = () => setRevision((revision) => revision + 1);
   const [saveState, setSaveState] = useState<AutoSaveState>('saved');
@@ -205,6 +229,24 @@ function HistoryForm({ repository, patientId, proforma, stored, lifecycle = appL
   );
   const schedule = useCallback(() => autoSave.schedule(answers.current), [autoSave]);
 
+  // The device's language, not the app's, picks the model: a Hindi device writes Hindi notes.
+  const [recognition] = useState(() => createRecognition(recognitionLanguageFor(navigator.language)));
+  useEffect(() => () => void recognition.recognizer.dispose().catch(() => {}), [recognition]);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  const recognize = useCallback(
+    async (document: InkDocument): Promise<string | null> => {
+      try {
+        await recognition.modelManager.ensureModelDownloaded();
+        return await recognition.recognizer.recognize(document);
+      } catch {
+        if (isShown()) setFailure(t.handwritingRecognitionFailed);
+        return null;
+      }
+    },
+    [recognition, isShown, t],
+  );
+
   // A hidden or left page may never come back: what is pending is written at once.
   useEffect(() => {
     const unsubscribe = lifecycle.subscribe((state) => {
@@ -217,11 +259,14 @@ function HistoryForm({ repository, patientId, proforma, stored, lifecycle = appL
     };
   }, [autoSave, lifecycle]);
 
-  const setFieldAnswer = (key: string, text: string, ink: InkDocument | undefined) => {
-    if (!isShown()) return;
-    answers.current[key] = textFieldAnswer(text, ink);
-    schedule();
-  };
+  const setFieldAnswer = useCallback(
+    (key: string, text: string, ink: InkDocument | undefined) => {
+      if (!isShown()) return;
+      answers.current[key] = textFieldAnswer(text, ink);
+      schedule();
+    },
+    [isShown, schedule],
+  );
 
   const setAnswer = (key: string, value: HistoryAnswers[string]) => {
     answers.current[key] = value;
@@ -229,37 +274,36 @@ function HistoryForm({ repository, patientId, proforma, stored, lifecycle = appL
     schedule();
   };
 
+  const onText = useCallback(
+    (key: string, text: string) => {
+      if (!isShown()) return;
+      textsNow.current = { ...textsNow.current, [key]: text };
+      setTexts(textsNow.current);
+      setFieldAnswer(key, text, inkDocuments.current.get(key));
+    },
+    [isShown, setFieldAnswer],
+  );
+
+  const onInk = useCallback(
+    (key: string, document: InkDocument) => {
+      inkDocuments.current.set(key, document);
+      setFieldAnswer(key, textsNow.current[key] ?? '', document);
+    },
+    [setFieldAnswer],
+  );
+
   const field = (entry: HistoryField) => {
     if (isTextField(entry)) {
-      const isMultiline = entry.type === 'multiline';
       return (
-        <Stack spacing={1} sx={{ width: '100%' }}>
-          <TextField
-            label={entry.label}
-            value={texts[entry.key] ?? ''}
-            onChange={(event) => {
-              const text = event.target.value;
-              setTexts((current) => ({ ...current, [entry.key]: text }));
-              setFieldAnswer(entry.key, text, inkDocuments.current.get(entry.key));
-            }}
-            multiline={isMultiline}
-            minRows={isMultiline ? 3 : undefined}
-            maxRows={isMultiline ? 6 : undefined}
-            fullWidth
-            slotProps={{
-              htmlInput: { enterKeyHint: isMultiline ? 'enter' : 'next' },
-              input: entry.required
-                ? {
-                    endAdornment: (
-                      <InputAdornment position="end">
-                        <StarBorder aria-label="Required" sx={{ fontSize: 18 }} />
-                      </InputAdornment>
-                    ),
-                  }
-                : undefined,
-            }}
-          />
-        </Stack>
+        <HistoryTextField
+          field={entry}
+          text={texts[entry.key] ?? ''}
+          ink={inkDocuments.current.get(entry.key) ?? InkDocument.empty}
+          onText={onText}
+          onInk={onInk}
+          onRecognize={recognize}
+          t={t}
+        />
       );
     }
     if (entry.type === 'boolean') {
@@ -291,7 +335,6 @@ function HistoryForm({ repository, patientId, proforma, stored, lifecycle = appL
   };
 
   const caseImages = readCaseImages(answers.current[CASE_IMAGES_KEY]);
-  const [failure, setFailure] = useState<string | null>(null);
 
   return (
     <Page
@@ -334,3 +377,61 @@ function HistoryForm({ repository, patientId, proforma, stored, lifecycle = appL
     </Page>
   );
 }
+
+interface HistoryTextFieldProps {
+  readonly field: HistoryField;
+  readonly text: string;
+  readonly ink: InkDocument;
+  readonly onText: (key: string, text: string) => void;
+  readonly onInk: (key: string, document: InkDocument) => void;
+  readonly onRecognize: (document: InkDocument) => Promise<string | null>;
+  readonly t: AppLocalizations;
+}
+
+/** A text box with its ink field; a keystroke in one field redraws that field alone. */
+const HistoryTextField = memo(function HistoryTextField({ field, text, ink, onText, onInk, onRecognize, t }: HistoryTextFieldProps) {
+  const isMultiline = field.type === 'multiline';
+  const key = field.key;
+  return (
+    <Stack spacing={1} sx={{ width: '100%' }}>
+      <TextField
+        label={field.label}
+        value={text}
+        onChange={(event) => onText(key, event.target.value)}
+        multiline={isMultiline}
+        minRows={isMultiline ? 3 : undefined}
+        maxRows={isMultiline ? 6 : undefined}
+        fullWidth
+        slotProps={{
+          htmlInput: { enterKeyHint: isMultiline ? 'enter' : 'next' },
+          input: field.required
+            ? {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <StarBorder aria-label="Required" sx={{ fontSize: 18 }} />
+                  </InputAdornment>
+                ),
+              }
+            : undefined,
+        }}
+      />
+      <InkField
+        document={ink}
+        onChanged={(document) => onInk(key, document)}
+        label={field.label}
+        height={180}
+        inputMode="penOnly"
+        palmRejection={false}
+        penLabel={t.inkPenLabel}
+        eraserLabel={t.inkEraserLabel}
+        undoLabel={t.inkUndoLabel}
+        redoLabel={t.inkRedoLabel}
+        widthLabel={t.inkWidthLabel}
+        convertLabel={t.inkConvertLabel}
+        onRecognize={onRecognize}
+        // The recognised text replaces the whole text of the field.
+        onTextRecognized={(recognized) => onText(key, recognized)}
+      />
+    </Stack>
+  );
+});
