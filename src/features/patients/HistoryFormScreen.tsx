@@ -230,21 +230,32 @@ function HistoryForm({ repository, patientId, proforma, stored, lifecycle = appL
   const schedule = useCallback(() => autoSave.schedule(answers.current), [autoSave]);
 
   // The device's language, not the app's, picks the model: a Hindi device writes Hindi notes.
-  const [recognition] = useState(() => createRecognition(recognitionLanguageFor(navigator.language)));
-  useEffect(() => () => void recognition.recognizer.dispose().catch(() => {}), [recognition]);
+  // Made when the form is shown and disposed when it goes, so a remount gets a live one.
+  const recognition = useRef<HandwritingRecognition | null>(null);
+  useEffect(() => {
+    const made = createRecognition(recognitionLanguageFor(navigator.language));
+    recognition.current = made;
+    return () => {
+      recognition.current = null;
+      void made.recognizer.dispose().catch(() => {});
+    };
+    // One recogniser per visit: a new factory from the caller does not replace it.
+  }, []);
   const [failure, setFailure] = useState<string | null>(null);
 
   const recognize = useCallback(
     async (document: InkDocument): Promise<string | null> => {
+      const current = recognition.current;
+      if (!current) return null;
       try {
-        await recognition.modelManager.ensureModelDownloaded();
-        return await recognition.recognizer.recognize(document);
+        await current.modelManager.ensureModelDownloaded();
+        return await current.recognizer.recognize(document);
       } catch {
         if (isShown()) setFailure(t.handwritingRecognitionFailed);
         return null;
       }
     },
-    [recognition, isShown, t],
+    [isShown, t],
   );
 
   // A hidden or left page may never come back: what is pending is written at once.
