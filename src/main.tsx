@@ -14,10 +14,11 @@ const DatabaseDevHooks =
   import.meta.env.MODE === 'e2e'
     ? lazy(() => import('./core/data/DatabaseDevHooks').then((module) => ({ default: module.DatabaseDevHooks })))
     : null;
-// Browser-test hooks of the template files and of the app lock, likewise e2e builds only.
+// Browser-test hooks of the template files, the flashcard deck and the app lock, likewise e2e builds only.
 if (import.meta.env.MODE === 'e2e') {
   void import('./features/templates/devHooks').then((module) => module.installTemplateDevHooks());
   void import('./features/auth/appLock/devHooks').then((module) => module.installAppLockDevHooks());
+  void import('./features/learn/flashcardDevHooks').then((module) => module.installFlashcardDevHooks());
 }
 
 // The sign-in screen's code downloads from the page's head while the cloud comes up; a signed-out
