@@ -2,7 +2,7 @@
  * The app's router over the route table: the guard runs in the root route's loader before every
  * navigation, and again (through a revalidation) after every change of the auth session.
  */
-import { Suspense } from 'react';
+import { lazy, Suspense } from 'react';
 import {
   createBrowserRouter,
   data,
@@ -27,6 +27,12 @@ export function resolveLocation(session: GuardSession, location: string, limit =
   return followRedirects(location, (current) => guardRedirect(session, current) ?? routeRedirect(pathOf(current)), limit);
 }
 
+// Browser-test hook that pushes the theory detail screen; Vite drops it from every build but the e2e one.
+const TheoryDevHooks =
+  import.meta.env.MODE === 'e2e'
+    ? lazy(() => import('../../features/theory_qbank/devHooks').then((module) => ({ default: module.TheoryDevHooks })))
+    : null;
+
 function RootLayout() {
   const { pathname } = useLocation();
   return (
@@ -34,6 +40,11 @@ function RootLayout() {
       <Suspense fallback={null}>
         <Outlet />
       </Suspense>
+      {TheoryDevHooks && (
+        <Suspense fallback={null}>
+          <TheoryDevHooks />
+        </Suspense>
+      )}
     </PageStackHost>
   );
 }

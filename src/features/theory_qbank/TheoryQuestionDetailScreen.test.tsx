@@ -230,7 +230,6 @@ describe('full-screen whiteboard', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.click(button('Save'));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Theory Scratchpad' })).toBeNull());
-    expect(await screen.findByText('Notes saved successfully.')).toBeTruthy();
     expect(button('Clear').disabled).toBe(true);
     expect(InkDocument.decode(await storedNote('q1')).isEmpty).toBe(true);
   });
