@@ -23,7 +23,10 @@ const question = {
 };
 const copyText = `Q: ${question.questionText}\nType: Long essay\nChapter: Cardiology\n\nAnswer:\n${question.answerText}\n`;
 
+/** Pushes the screen once the app has settled on its home: a later navigation would close the page. */
 async function openDetail(page: Page) {
+  await page.waitForURL('**/app/learn', AFTER_SPLASH);
+  await page.getByRole('banner').waitFor();
   await page.waitForFunction(() => window.__quillacordeTheory !== undefined);
   await page.evaluate((json) => window.__quillacordeTheory!.openDetail([json]), question);
   await page.getByRole('heading', { name: 'Long essay', level: 1 }).waitFor();
@@ -39,8 +42,9 @@ async function fingerStroke(page: Page, cdp: CDPSession, points: [number, number
 }
 
 const canvasImage = (page: Page) => page.evaluate(() => [...document.querySelectorAll('canvas')].at(-1)!.toDataURL());
+/** Strokes of the device copy of the note (preferences keep each value as JSON). */
 const cachedStrokes = (page: Page) =>
-  page.evaluate((id) => localStorage.getItem(`qnote_cache_${id}`), question.id).then((text) => (text === null ? 0 : InkDocument.decode(text).strokes.length));
+  page.evaluate((id) => localStorage.getItem(`qnote_cache_${id}`), question.id).then((text) => (text === null ? 0 : InkDocument.decode(JSON.parse(text) as string).strokes.length));
 
 describe('theory question detail in Chromium', () => {
   it('a finger draws a note that survives a reload, the whiteboard saves back, and copy fills the clipboard', async () => {
@@ -49,7 +53,6 @@ describe('theory question detail in Chromium', () => {
     const { page } = await openApp(browser, '/', { context });
     await page.waitForFunction(() => window.__cloudTest !== undefined);
     await page.evaluate(() => window.__cloudTest!.seed('student'));
-    await page.waitForURL('**/app/learn', AFTER_SPLASH);
     await openDetail(page);
     expect(await page.getByRole('table').isVisible()).toBe(true);
 
