@@ -11,6 +11,7 @@ import { APP_LOCK_BIOMETRICS_KEY, APP_LOCK_ENABLED_KEY, APP_LOCK_PIN_KEY, AppLoc
 import type { BiometricAuthentication, BiometricType } from '../auth/appLock/biometrics';
 import { FirebaseAccountService } from '../auth/firebaseAccountService';
 import { FirebaseSettingsService, type PreferenceChanges } from './firebaseSettingsService';
+import { ReminderService } from './reminderService';
 import { SettingsScreen, type SettingsServices } from './SettingsScreen';
 
 const UID = 'ravi-uid-1';
@@ -57,6 +58,8 @@ async function showSettings({ stored = {}, signedIn = true, biometrics = new Dev
   const real = new FirebaseSettingsService(backend.firestore);
   const services: SettingsServices = {
     settings: settings ? settings(real) : real,
+    deviceStorage: new MemorySecureStorage(),
+    reminders: new ReminderService({ setTimer: () => null, clearTimer: () => {}, tellWorker: async () => {} }),
     currentUid: async () => backend.auth.currentUser?.uid ?? null,
     signOut: () => new FirebaseAccountService({ auth: backend.auth, firestore: backend.firestore }).signOut(),
     profile: {

@@ -21,6 +21,7 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { getCloud } from '../../core/cloud';
 import { errorText } from '../../core/errors/kinds';
+import type { SecureStorage } from '../../core/services/secureStorage';
 import { useAppNavigation } from '../../core/navigation/navigation';
 import { usePageStack } from '../../core/navigation/pageStack';
 import { hidePatientNamesProvider } from '../../core/state/hidePatientNamesProvider';
@@ -36,7 +37,9 @@ import { FirebaseAccountService } from '../auth/firebaseAccountService';
 import type { ProfileServices } from '../profile/profileServices';
 import { AppLockPinDialog } from './AppLockPinDialog';
 import { FirebaseSettingsService, type PreferenceChanges } from './firebaseSettingsService';
+import type { ReminderService } from './reminderService';
 import { ProfileSettingsCard } from './ProfileSettingsCard';
+import { ReminderSettingsCard } from './ReminderSettingsCard';
 
 /** The cloud operations of the screen; the app's own unless a test hands in others. */
 export interface SettingsServices {
@@ -45,6 +48,9 @@ export interface SettingsServices {
   readonly currentUid: () => Promise<string | null>;
   readonly signOut: () => Promise<void>;
   readonly profile?: ProfileServices;
+  /** Device storage and reminders of the reminder card; the app's own when absent. */
+  readonly deviceStorage?: SecureStorage;
+  readonly reminders?: ReminderService;
 }
 
 function defaultSettingsServices(): SettingsServices {
@@ -233,6 +239,7 @@ export function SettingsScreen({ services: givenServices }: SettingsScreenProps 
     body = (
       <>
         <ProfileSettingsCard services={services.profile} />
+        <ReminderSettingsCard storage={services.deviceStorage} reminders={services.reminders} />
         <Heading>Appearance &amp; Language</Heading>
         <AppCard>
           <Row icon={<Palette />} title="App theme" subtitle="Light, dark, or ward light" />
