@@ -107,7 +107,7 @@ describe('pages and notes', () => {
     show(InkDocument.fromPages([new InkPage({ strokes: [line(10)], texts: [new InkTextItem({ x: 1, y: 1, text: 'a' }), new InkTextItem({ x: 5, y: 5, text: 'b' })] })]));
     expect(button('Previous page')).toBeDisabled();
     expect(button('Next page')).toBeDisabled();
-    fireEvent.click(button('Page 1 of 1, manage pages'));
+    fireEvent.click(button('1 / 1: page 1 of 1, manage pages'));
     const sheet = screen.getByRole('list', { name: 'Pages' });
     expect(within(sheet).getByText('1 strokes • 2 notes')).toBeInTheDocument();
     expect(within(sheet).queryByRole('button', { name: /^Delete page$/ })).toBeNull();
@@ -117,9 +117,9 @@ describe('pages and notes', () => {
     const received = show(InkDocument.fromPages([new InkPage({ background: 'grid' })]));
     fireEvent.click(button('Add new page'));
     expect(received.at(-1)!.pages.map((p) => p.background)).toEqual(['grid', 'grid']);
-    expect(button('Page 2 of 2, manage pages')).toBeInTheDocument();
+    expect(button('2 / 2: page 2 of 2, manage pages')).toBeInTheDocument();
     fireEvent.click(button('Previous page'));
-    expect(button('Page 1 of 2, manage pages')).toBeInTheDocument();
+    expect(button('1 / 2: page 1 of 2, manage pages')).toBeInTheDocument();
     expect(received).toHaveLength(1);
   });
 
