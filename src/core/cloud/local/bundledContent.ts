@@ -1,6 +1,6 @@
 /**
  * The content packs shipped under assets/content: every file named `<bank>.sample.json`. Each
- * loads as its own chunk when the local backend first starts, so none of it is in the first load.
+ * loads as its own chunk when the local backend is first read, so none of it is in the first load.
  */
 import type { ContentPack, ContentSource } from './contentSeed';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { captureDevLog } from '../../services/devLog';
-import { collection, doc, getDoc, getDocs } from '../api';
+import { collection, doc, getDoc, getDocs, onSnapshot } from '../api';
 import { createLocalTestBackend, type LocalTestBackend } from '../testing/localTestBackend';
 import { SCENARIO_PASSWORD, scenarioPeople, scenarios } from '../testing/scenarios';
 import type { ContentPack } from './contentSeed';
@@ -30,6 +30,7 @@ describe('first-run content', () => {
 
     first.controls.resetWriteCount();
     const again = await open(() => packs, first.databaseName);
+    await getDocs(collection(again.backend.firestore, 'neet_questions'));
     expect(again.controls.writeCount).toBe(0);
 
     packs = [pack(2), pack(1, 'other')];
@@ -37,6 +38,27 @@ describe('first-run content', () => {
     expect((await getDoc(doc(updated.backend.firestore, 'neet_subjects', 'anatomy'))).data()).toEqual({ totalQuestions: 2 });
     const ids = (await getDocs(collection(updated.backend.firestore, 'neet_questions'))).docs.map((d) => d.id);
     expect(ids.sort()).toEqual(['bank-q1', 'bank-q2', 'other-q1']);
+  });
+
+  it('loads nothing at start, and a first read or listener of a seeded collection sees the content', async () => {
+    let loads = 0;
+    const cloud = await open(() => {
+      loads += 1;
+      return [pack(1)];
+    });
+    expect(loads).toBe(0);
+    const questions = await new Promise<string[]>((resolve, reject) => {
+      const stop = onSnapshot(collection(cloud.backend.firestore, 'neet_questions'), {
+        next: (snapshot) => {
+          stop();
+          resolve(snapshot.docs.map((d) => d.id));
+        },
+        error: reject,
+      });
+    });
+    expect(questions).toEqual(['bank-q1']);
+    expect((await getDoc(doc(cloud.backend.firestore, 'neet_subjects', 'anatomy'))).data()).toEqual({ totalQuestions: 1 });
+    expect(loads).toBe(1);
   });
 
   it('starts the backend even when the content cannot be loaded', async () => {

@@ -4,8 +4,10 @@
  * written once per version: a first run gets every pack, an update gets the packs that are new
  * or newer. The content collections are read-only to users, so rewriting them loses nothing.
  */
+import { errorText } from '../../errors/kinds';
+import { devLog } from '../../services/devLog';
 import type { DocumentData } from '../values';
-import type { DocumentStore } from './documentStore';
+import { collectionOf, type DocumentStore } from './documentStore';
 import { prepareSet } from './writes';
 
 export interface ContentPack {
@@ -39,4 +41,40 @@ export async function seedContent(store: DocumentStore, packs: readonly ContentP
     written.push(pack.name);
   }
   return written;
+}
+
+/**
+ * Seeds the packs when the store is first read, not at start, so a signed-out first screen
+ * loads none of them. The returned check is what a read of a collection awaits: the packs'
+ * own collections wait until the seed has finished, others only until the packs are known.
+ * Without its content the app still works, so a failed seed is logged, not fatal; the next
+ * start tries again.
+ */
+export function seedOnFirstRead(store: DocumentStore, source: ContentSource): (collection: string) => Promise<void> {
+  let seeding: Promise<{ collections: ReadonlySet<string>; done: Promise<void> }> | null = null;
+  let settled = false;
+  const failed = (error: unknown) => devLog(`Local content seed failed: ${errorText(error)}`, { error });
+  const start = async () => {
+    let packs: readonly ContentPack[];
+    try {
+      packs = await source();
+    } catch (error) {
+      failed(error);
+      settled = true;
+      return { collections: new Set<string>(), done: Promise.resolve() };
+    }
+    const collections = new Set(packs.flatMap((pack) => Object.keys(pack.documents).map(collectionOf)));
+    const done = seedContent(store, packs).then(
+      () => {},
+      (error: unknown) => failed(error),
+    );
+    void done.then(() => (settled = true));
+    return { collections, done };
+  };
+  return async (collection) => {
+    if (settled) return;
+    seeding ??= start();
+    const { collections, done } = await seeding;
+    if (collections.has(collection)) await done;
+  };
 }

@@ -2,15 +2,14 @@
  * The embedded local backend: the default when the build names no Firebase project. Documents,
  * accounts and files live in IndexedDB, and tabs of the same browser share them live.
  */
-import { CloudError, errorText } from '../../errors/kinds';
-import { devLog } from '../../services/devLog';
+import { CloudError } from '../../errors/kinds';
 import { systemClock, type Clock } from '../../utils/clock';
 import type { CloudAppSetup } from '../app';
 import type { Auth, CloudBackend, CloudStorage, Firestore } from '../CloudPort';
 import declaredIndexes from '../firestore.indexes.json';
 import type { GenerativeModelPort } from '../generativeModel';
 import type { RuleAuth } from '../rules';
-import { seedContent, type ContentSource } from './contentSeed';
+import { seedOnFirstRead, type ContentSource } from './contentSeed';
 import { DEFAULT_DATABASE_NAME, openDatabase } from './database';
 import { DocumentStore } from './documentStore';
 import type { OperationInterceptor } from './interceptor';
@@ -32,7 +31,7 @@ export interface LocalBackendOptions {
   readonly passwordIterations?: number;
   /** Composite indexes the backend serves; the shipped index file by default. */
   readonly indexes?: readonly CompositeIndex[];
-  /** Content written in on first start (the app's bundled packs); none by default, so tests start empty. */
+  /** Content written in on the first read (the app's bundled packs); none by default, so tests start empty. */
   readonly content?: ContentSource;
 }
 
@@ -74,16 +73,9 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
       const user = auth.currentUser;
       return user === null ? null : { uid: user.uid, email: user.email };
     };
-    const firestore = new LocalFirestore(store, ruleAuth, indexes, interceptor);
+    const contentReady = options.content ? seedOnFirstRead(store, options.content) : undefined;
+    const firestore = new LocalFirestore(store, ruleAuth, indexes, interceptor, contentReady);
     const files = new LocalFiles(() => db, ruleAuth, interceptor);
-    if (options.content) {
-      // Without its content the app still works, so a failed seed is logged, not fatal; the next start tries again.
-      try {
-        await seedContent(store, await options.content());
-      } catch (error) {
-        devLog(`Local content seed failed: ${errorText(error)}`, { error });
-      }
-    }
     // No documents are read here: each collection loads when it is first read.
     await auth.restore();
     const stopAuthWatch = auth.onAuthStateChanged(() => firestore.authChanged());

@@ -67,15 +67,22 @@ export class LocalFirestore implements Firestore {
     private readonly auth: () => RuleAuth | null,
     private readonly indexes: readonly CompositeIndex[],
     private readonly interceptor: OperationInterceptor | null,
+    /** What a read of a collection waits for first (the first-run content of that collection). */
+    private readonly contentReady: (collection: string) => Promise<void> = () => Promise.resolve(),
   ) {
     store.onChange((changes) => this.dispatch(changes));
+  }
+
+  private async load(collection: string): Promise<void> {
+    await this.contentReady(collection);
+    await this.store.ensureLoaded(collection);
   }
 
   // Reading -----------------------------------------------------------------------------------
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     this.intercept({ kind: 'firestore.get', paths: [ref.path] });
-    await this.store.ensureLoaded(collectionOf(ref.path));
+    await this.load(collectionOf(ref.path));
     const stored = await this.withLoaded(() => {
       const current = this.store.get(ref.path);
       this.checkGet(ref.path, current);
@@ -87,7 +94,7 @@ export class LocalFirestore implements Firestore {
   async getDocs(query: Query): Promise<QuerySnapshot> {
     this.intercept({ kind: 'firestore.query', paths: [query.spec.collectionPath] });
     this.checkIndex(query.spec);
-    await this.store.ensureLoaded(query.spec.collectionPath);
+    await this.load(query.spec.collectionPath);
     const docs = await this.withLoaded(() => {
       this.checkQuery(query.spec);
       return runQuery(query.spec, this.store.collection(query.spec.collectionPath));
@@ -98,7 +105,7 @@ export class LocalFirestore implements Firestore {
   onDocSnapshot(ref: DocumentReference, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe {
     return this.listen(observer, async ({ fail, isActive, removeWith }) => {
       this.intercept({ kind: 'firestore.listen', paths: [ref.path] });
-      await this.store.ensureLoaded(collectionOf(ref.path));
+      await this.load(collectionOf(ref.path));
       const checkAccess = (readPaths: Set<string>) => this.checkGet(ref.path, this.store.get(ref.path), readPaths);
       const readPaths = await this.withLoaded(() => this.recordReads(checkAccess));
       if (!isActive()) return;
@@ -116,7 +123,7 @@ export class LocalFirestore implements Firestore {
     return this.listen(observer, async ({ fail, isActive, removeWith }) => {
       this.intercept({ kind: 'firestore.listen', paths: [path] });
       this.checkIndex(query.spec);
-      await this.store.ensureLoaded(path);
+      await this.load(path);
       const checkAccess = (readPaths: Set<string>) => this.checkQuery(query.spec, readPaths);
       const readPaths = await this.withLoaded(() => this.recordReads(checkAccess));
       if (!isActive()) return;
@@ -216,13 +223,14 @@ export class LocalFirestore implements Firestore {
         return;
       } catch (error) {
         if (!(error instanceof CollectionNotLoaded)) throw error;
-        await this.store.ensureLoaded(error.collection);
+        await this.load(error.collection);
       }
     }
   }
 
   /** @internal Reads for a transaction: the stored versions, checked against the get rules. */
   async readForTransaction(ref: DocumentReference): Promise<{ snapshot: DocumentSnapshot; seq: number }> {
+    await this.contentReady(collectionOf(ref.path));
     const stored = (await this.store.read([ref.path])).get(ref.path) ?? undefined;
     await this.withLoaded(() => this.checkGet(ref.path, stored));
     return { snapshot: this.docSnapshot(ref, stored), seq: stored?.seq ?? 0 };
@@ -256,7 +264,7 @@ export class LocalFirestore implements Firestore {
         return check();
       } catch (error) {
         if (!(error instanceof CollectionNotLoaded)) throw error;
-        await this.store.ensureLoaded(error.collection);
+        await this.load(error.collection);
       }
     }
   }

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { PlatformException } from '../../../core/errors/kinds';
 import { MemorySecureStorage } from '../../../core/services/secureStorage';
 import { AppTheme } from '../../../core/theme/appTheme';
@@ -75,6 +75,12 @@ function comeBack() {
 
 const lockTitle = () => screen.queryByRole('heading', { name: 'Quillacorde locked' });
 
+/** Locked at once (the page out of reach), and the lock screen drawn once its chunk is in. */
+async function expectLocked() {
+  expect(screen.queryByRole('button', { name: 'Page action' })).toBeNull();
+  await waitFor(() => expect(lockTitle()).toBeInTheDocument());
+}
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -125,7 +131,7 @@ describe('AppLockGate', () => {
     act(() => vi.advanceTimersByTime(5 * MINUTE - 1));
     expect(lockTitle()).toBeNull();
     act(() => vi.advanceTimersByTime(10_000));
-    expect(lockTitle()).toBeInTheDocument();
+    await expectLocked();
   });
 
   it.each([
@@ -142,7 +148,53 @@ describe('AppLockGate', () => {
     // The clock moves without the 10-second check running, as in a suspended page.
     vi.setSystemTime(Date.now() + away);
     comeBack();
-    expect(lockTitle() !== null).toBe(locks);
+    if (locks) await expectLocked();
+    else expect(lockTitle()).toBeNull();
+  });
+
+  it('keeps a plain cover over everything, open dialogs included, until the lock screen has loaded', async () => {
+    vi.resetModules();
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    vi.doMock('./LockScreen', async (importOriginal) => {
+      await released;
+      return importOriginal();
+    });
+    onTestFinished(() => {
+      vi.doUnmock('./LockScreen');
+      vi.resetModules();
+    });
+    const fresh = await import('./appLockController');
+    const { AppLockGate: FreshGate } = await import('./AppLockGate');
+    const storage = new MemorySecureStorage();
+    await new fresh.AppLockController({ storage, localAuth: scriptedBiometrics().auth }).setPin('2468');
+    const controller = new fresh.AppLockController({ storage, localAuth: scriptedBiometrics().auth });
+    await controller.load();
+    const dialog = document.body.appendChild(document.createElement('div'));
+    onTestFinished(() => dialog.remove());
+    const store = createStore();
+    store.set(fresh.appLockControllerProvider, controller);
+    render(
+      <Provider store={store}>
+        <ThemeProvider theme={AppTheme.light}>
+          <FreshGate>
+            <button type="button">Page action</button>
+          </FreshGate>
+        </ThemeProvider>
+      </Provider>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Page action' })).toBeNull();
+    expect(dialog.inert).toBe(true);
+    expect(lockTitle()).toBeNull();
+    release();
+    await waitFor(() => expect(lockTitle()).toBeInTheDocument());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(dialog.inert).toBe(false);
+    fireEvent.change(screen.getByLabelText('PIN'), { target: { value: '2468' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Unlock with PIN' }));
+    expect(await screen.findByRole('button', { name: 'Page action' })).toBeInTheDocument();
   });
 
   it('starts one biometric prompt per trip away, also when already locked, and unlocks on success', async () => {

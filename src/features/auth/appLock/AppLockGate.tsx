@@ -2,15 +2,57 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Modal from '@mui/material/Modal';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { errorText } from '../../../core/errors/kinds';
 import { appLifecycle, type AppLifecycleState } from '../../../core/services/appLifecycle';
 import { appLockControllerProvider, appLockProvider, type AppLockController } from './appLockController';
-import { LockScreen } from './LockScreen';
 
 export const INACTIVITY_CHECK_MS = 10_000;
+
+type LockScreenModule = typeof import('./LockScreen');
+
+// The lock screen (with its modal and PIN field) is its own chunk, kept out of the first load.
+let lockScreenModule: LockScreenModule | null = null;
+let lockScreenLoading: Promise<LockScreenModule> | null = null;
+
+function loadLockScreen(): Promise<LockScreenModule> {
+  lockScreenLoading ??= import('./LockScreen').then(
+    (module) => (lockScreenModule = module),
+    (error: unknown) => {
+      lockScreenLoading = null;
+      throw error;
+    },
+  );
+  return lockScreenLoading;
+}
+
+/** The lock screen's module once loaded; it is fetched as soon as the lock is on, before it is needed. */
+function useLockScreenModule(wanted: boolean): { module: LockScreenModule | null; failure: string | null; retry: () => void } {
+  const [, setLoaded] = useState<LockScreenModule | null>(lockScreenModule);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (!wanted || lockScreenModule) return;
+    let current = true;
+    loadLockScreen().then(
+      (module) => current && setLoaded(module),
+      (error: unknown) => current && setFailure(`Could not load the lock screen: ${errorText(error)}`),
+    );
+    return () => {
+      current = false;
+    };
+  }, [wanted, attempt]);
+  return {
+    module: lockScreenModule,
+    failure: lockScreenModule ? null : failure,
+    retry: () => {
+      setFailure(null);
+      setAttempt((n) => n + 1);
+    },
+  };
+}
 
 export interface AppLockGateProps {
   /** The routed pages. */
@@ -27,8 +69,10 @@ export function AppLockGate({ children }: AppLockGateProps) {
   const controller = useAtomValue(appLockControllerProvider);
   useInactivityCheck(controller);
   useResumeRule(controller);
+  const lockScreen = useLockScreenModule(state.enabled);
 
-  if (state.loadError !== null) {
+  const failure = state.loadError ?? (state.locked ? lockScreen.failure : null);
+  if (failure !== null) {
     return (
       <Box
         component="main"
@@ -37,13 +81,13 @@ export function AppLockGate({ children }: AppLockGateProps) {
         <Box sx={{ maxWidth: 440, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px', textAlign: 'center' }}>
           <LockOutlined aria-hidden sx={{ fontSize: 48 }} />
           <Typography variant="bodyLarge" role="alert">
-            {state.loadError}
+            {failure}
           </Typography>
           <Button
             variant="contained"
             color="secondary"
             sx={{ color: 'secondary.contrastText' }}
-            onClick={() => void controller.load()}
+            onClick={() => (state.loadError !== null ? void controller.load() : lockScreen.retry())}
           >
             Retry
           </Button>
@@ -61,24 +105,44 @@ export function AppLockGate({ children }: AppLockGateProps) {
           {children}
         </Box>
       )}
-      {state.initializing && (
-        <Box
-          role="progressbar"
-          aria-label="Loading"
-          sx={{ position: 'fixed', inset: 0, bgcolor: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 'modal' }}
-        >
-          <CircularProgress aria-hidden />
-        </Box>
-      )}
-      {state.locked && (
-        // A modal on top of every other one: it traps focus and hides everything else from the
-        // accessibility tree, dialogs the page had open included.
-        <Modal open hideBackdrop sx={{ zIndex: (theme) => theme.zIndex.tooltip + 1 }}>
-          <Box sx={{ outline: 'none' }}>
-            <LockScreen />
-          </Box>
-        </Modal>
-      )}
+      {state.initializing && <LoadingCover />}
+      {state.locked && (lockScreen.module ? <lockScreen.module.LockLayer /> : <LoadingCover shutOthers />)}
+    </Box>
+  );
+}
+
+/**
+ * The plain full-screen cover. With `shutOthers` it stands in for the lock screen while that
+ * loads: it sits above every dialog and makes the rest of the document inert, so nothing the
+ * page had open can be seen or reached.
+ */
+function LoadingCover({ shutOthers = false }: { readonly shutOthers?: boolean }) {
+  const cover = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = cover.current;
+    if (!shutOthers || !element) return;
+    const shut = [...document.body.children].filter((child) => !child.contains(element) && !(child as HTMLElement).inert) as HTMLElement[];
+    for (const child of shut) child.inert = true;
+    return () => {
+      for (const child of shut) child.inert = false;
+    };
+  }, [shutOthers]);
+  return (
+    <Box
+      ref={cover}
+      role="progressbar"
+      aria-label="Loading"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        zIndex: (theme) => (shutOthers ? theme.zIndex.tooltip + 1 : theme.zIndex.modal),
+      }}
+    >
+      <CircularProgress aria-hidden />
     </Box>
   );
 }

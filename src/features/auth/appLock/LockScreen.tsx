@@ -2,6 +2,7 @@ import Fingerprint from '@mui/icons-material/Fingerprint';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Modal from '@mui/material/Modal';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
@@ -11,6 +12,20 @@ import { useIsShown } from '../../../core/widgets/useIsShown';
 import { appLockControllerProvider, appLockProvider, BIOMETRIC_NOT_COMPLETED_MESSAGE } from './appLockController';
 
 const PIN_MAX_LENGTH = 8;
+
+/**
+ * The lock screen as the gate shows it: a modal on top of every other one, so it traps focus and
+ * hides everything else from the accessibility tree, dialogs the page had open included.
+ */
+export function LockLayer() {
+  return (
+    <Modal open hideBackdrop sx={{ zIndex: (theme) => theme.zIndex.tooltip + 1 }}>
+      <Box sx={{ outline: 'none' }}>
+        <LockScreen />
+      </Box>
+    </Modal>
+  );
+}
 
 /** The full-screen unlock page: the PIN and, when switched on, biometrics. Shown only by the gate. */
 export function LockScreen() {

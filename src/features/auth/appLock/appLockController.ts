@@ -2,9 +2,8 @@ import { atomWithLazy } from 'jotai/utils';
 import { errorText, FormatError, StateError } from '../../../core/errors/kinds';
 import { secureStorage, type SecureStorage } from '../../../core/services/secureStorage';
 import { stateAtomOf, StateNotifier } from '../../../core/state/stateNotifier';
-import { constantTimeEqual, fromBase64, pbkdf2Sha256, sha256, toBase64 } from '../../../core/utils/keyDerivation';
 import { AppLockState } from './appLockState';
-import { WebAuthnBiometrics, type BiometricAuthentication } from './biometrics';
+import type { BiometricAuthentication, BiometricType } from './biometrics';
 
 export const APP_LOCK_PIN_KEY = 'quillacorde.app.pin.hash';
 export const APP_LOCK_ENABLED_KEY = 'quillacorde.app.lock.enabled';
@@ -30,6 +29,31 @@ interface PinRecord {
   readonly version: 1;
   readonly salt: string;
   readonly hash: string;
+}
+
+// The PIN hashing and the WebAuthn code load when first used, not with the gate at start.
+const keyDerivation = () => import('../../../core/utils/keyDerivation');
+
+/** The device's WebAuthn biometrics, loaded on the first call. */
+function lazyBiometrics(storage: SecureStorage): BiometricAuthentication {
+  let loaded: Promise<BiometricAuthentication> | null = null;
+  const auth = () => {
+    loaded ??= import('./biometrics').then(
+      ({ WebAuthnBiometrics }) => new WebAuthnBiometrics(storage),
+      (error: unknown) => {
+        loaded = null;
+        throw error;
+      },
+    );
+    return loaded;
+  };
+  return {
+    canCheckBiometrics: async () => (await auth()).canCheckBiometrics(),
+    getAvailableBiometrics: async (): Promise<readonly BiometricType[]> => (await auth()).getAvailableBiometrics(),
+    enroll: async (reason) => (await auth()).enroll(reason),
+    authenticate: async (reason) => (await auth()).authenticate(reason),
+    forget: async () => (await auth()).forget(),
+  };
 }
 
 /** Whole minutes from the stored text; anything unreadable is 5, and the result stays within 1 to 60. */
@@ -60,7 +84,7 @@ export class AppLockController extends StateNotifier<AppLockState> {
   constructor(dependencies: Partial<AppLockDependencies> = {}) {
     super(AppLockState.initial);
     this._storage = dependencies.storage ?? secureStorage;
-    this._localAuth = dependencies.localAuth ?? new WebAuthnBiometrics(this._storage);
+    this._localAuth = dependencies.localAuth ?? lazyBiometrics(this._storage);
     this._now = dependencies.now ?? Date.now;
     this._lastActivity = this._now();
   }
@@ -105,6 +129,7 @@ export class AppLockController extends StateNotifier<AppLockState> {
     const stored = await this._storage.read(APP_LOCK_PIN_KEY);
     if (stored === null) return false;
     const record = this._decodePinRecord(stored);
+    const { sha256, toBase64 } = await keyDerivation();
     const matches = record ? await this._verifyPinRecord(pin, record) : toBase64(await sha256(new TextEncoder().encode(pin))) === stored;
     if (matches && !record) await this._storePin(pin);
     if (matches) this.unlock();
@@ -164,6 +189,7 @@ export class AppLockController extends StateNotifier<AppLockState> {
   }
 
   private async _storePin(pin: string): Promise<void> {
+    const { pbkdf2Sha256, toBase64 } = await keyDerivation();
     const salt = crypto.getRandomValues(new Uint8Array(PIN_SALT_BYTES));
     const hash = await pbkdf2Sha256(pin, salt, PIN_ITERATIONS, PIN_KEY_BITS);
     const record: PinRecord = { version: 1, salt: toBase64(salt), hash: toBase64(hash) };
@@ -171,6 +197,7 @@ export class AppLockController extends StateNotifier<AppLockState> {
   }
 
   private async _verifyPinRecord(pin: string, record: PinRecord): Promise<boolean> {
+    const { constantTimeEqual, fromBase64, pbkdf2Sha256 } = await keyDerivation();
     let salt: Uint8Array;
     let expected: Uint8Array;
     try {
