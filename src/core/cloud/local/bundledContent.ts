@@ -6,4 +6,7 @@ import type { ContentPack, ContentSource } from './contentSeed';
 
 const packFiles = import.meta.glob<ContentPack>('../../../../assets/content/*.sample.json', { import: 'default' });
 
-export const bundledContent: ContentSource = () => Promise.all(Object.values(packFiles).map((load) => load()));
+export const bundledContent: ContentSource = Object.assign(() => Promise.all(Object.values(packFiles).map((load) => load())), {
+  // Named here so that reads of any other collection (the signed-out start among them) load no pack.
+  collections: ['neet_subjects', 'neet_questions'],
+});

@@ -3,6 +3,7 @@ import { captureDevLog } from '../../services/devLog';
 import { collection, doc, getDoc, getDocs, onSnapshot } from '../api';
 import { createLocalTestBackend, type LocalTestBackend } from '../testing/localTestBackend';
 import { SCENARIO_PASSWORD, scenarioPeople, scenarios } from '../testing/scenarios';
+import { bundledContent } from './bundledContent';
 import type { ContentPack } from './contentSeed';
 
 const opened: LocalTestBackend[] = [];
@@ -59,6 +60,27 @@ describe('first-run content', () => {
     expect(questions).toEqual(['bank-q1']);
     expect((await getDoc(doc(cloud.backend.firestore, 'neet_subjects', 'anatomy'))).data()).toEqual({ totalQuestions: 1 });
     expect(loads).toBe(1);
+  });
+
+  it('loads no pack for reads of other collections when the source names its own, and the shipped packs write only those', async () => {
+    let loads = 0;
+    const source = Object.assign(async () => [pack(1)], { collections: ['neet_subjects', 'neet_questions'] });
+    const cloud = await createLocalTestBackend({
+      content: Object.assign(() => {
+        loads += 1;
+        return source();
+      }, source),
+    });
+    opened.push(cloud);
+    await cloud.seed({ ...scenarios.student, signedIn: undefined });
+    await cloud.backend.auth.signInWithEmailAndPassword(scenarioPeople.student.email, SCENARIO_PASSWORD);
+    await getDoc(doc(cloud.backend.firestore, 'users', cloud.backend.auth.currentUser?.uid ?? ''));
+    expect(loads).toBe(0);
+    expect((await getDocs(collection(cloud.backend.firestore, 'neet_questions'))).docs.map((d) => d.id)).toEqual(['bank-q1']);
+    expect(loads).toBe(1);
+
+    const shipped = new Set((await bundledContent()).flatMap((p) => Object.keys(p.documents).map((path) => path.split('/', 1)[0])));
+    expect([...shipped].filter((name) => !bundledContent.collections?.includes(name))).toEqual([]);
   });
 
   it('starts the backend even when the content cannot be loaded', async () => {

@@ -19,7 +19,14 @@ export interface ContentPack {
   readonly documents: Readonly<Record<string, DocumentData>>;
 }
 
-export type ContentSource = () => Promise<readonly ContentPack[]>;
+export interface ContentSource {
+  (): Promise<readonly ContentPack[]>;
+  /**
+   * The top-level collections the packs write in (their subcollections included), when known
+   * without loading them: reads anywhere else never load the packs.
+   */
+  readonly collections?: readonly string[];
+}
 
 /** Where a device records which version of each pack it holds; no rule names it, so no user reads it. */
 export const CONTENT_MARKERS = '_localContent';
@@ -46,7 +53,8 @@ export async function seedContent(store: DocumentStore, packs: readonly ContentP
 /**
  * Seeds the packs when the store is first read, not at start, so a signed-out first screen
  * loads none of them. The returned check is what a read of a collection awaits: the packs'
- * own collections wait until the seed has finished, others only until the packs are known.
+ * own collections wait until the seed has finished, others only until the packs are known (not
+ * at all when the source names its collections).
  * Without its content the app still works, so a failed seed is logged, not fatal; the next
  * start tries again.
  */
@@ -71,8 +79,9 @@ export function seedOnFirstRead(store: DocumentStore, source: ContentSource): (c
     void done.then(() => (settled = true));
     return { collections, done };
   };
+  const declared = source.collections ? new Set(source.collections) : null;
   return async (collection) => {
-    if (settled) return;
+    if (settled || (declared && !declared.has(collection.split('/', 1)[0]))) return;
     seeding ??= start();
     const { collections, done } = await seeding;
     if (collections.has(collection)) await done;
