@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { artifactPath, baseUrl, launchBrowser } from './support/browser';
-import { quickAdd, visit } from './support/flows';
+import { artifactPath, launchBrowser } from './support/browser';
+import { openAsDoctor, quickAdd, visit } from './support/flows';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,16 +12,7 @@ afterAll(async () => {
 });
 
 /** A fresh profile (so an empty store) with the local backend's signed-in doctor. */
-async function asDoctor(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, acceptDownloads: true });
-  await context.addInitScript(() => {
-    window.__cloudTestScenario = 'doctor';
-  });
-  const page = await context.newPage();
-  await page.goto(`${baseUrl()}/app/patients`);
-  await page.getByRole('textbox', { name: 'Search patients or case codes' }).waitFor();
-  return { context, page };
-}
+const asDoctor = () => openAsDoctor(browser, { acceptDownloads: true });
 
 async function openBackupScreen(page: Page) {
   await visit(page, '/app/settings');

@@ -1,10 +1,10 @@
 import { encode as encodePng } from 'fast-png';
 import jpeg from 'jpeg-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jpegMarkers } from '../src/core/services/imagePrivacy/jpegMarkers';
-import { artifactPath, baseUrl, launchBrowser } from './support/browser';
-import { quickAdd, visit } from './support/flows';
+import { artifactPath, launchBrowser } from './support/browser';
+import { openAsDoctor, quickAdd, visit } from './support/flows';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,16 +14,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function asDoctor(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  await context.addInitScript(() => {
-    window.__cloudTestScenario = 'doctor';
-  });
-  const page = await context.newPage();
-  await page.goto(`${baseUrl()}/app/patients`);
-  await page.getByRole('textbox', { name: 'Search patients or case codes' }).waitFor();
-  return { context, page };
-}
+const asDoctor = () => openAsDoctor(browser);
 
 const answers = async (page: Page, patientId: string, caseType: string): Promise<Record<string, unknown> | null> => {
   const text = await page.evaluate(([id, type]) => window.__quillacordeDatabase!.caseAnswers(id!, type!), [patientId, caseType]);

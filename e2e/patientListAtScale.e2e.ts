@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { artifactPath, baseUrl, launchBrowser } from './support/browser';
+import { artifactPath, launchBrowser } from './support/browser';
+import { openAsDoctor } from './support/flows';
 
 const PATIENTS = 10_000;
 
@@ -14,13 +15,7 @@ afterAll(async () => {
 
 /** A signed-in doctor on the patients section with 10,000 patients stored. */
 async function doctorWithManyPatients(): Promise<{ context: BrowserContext; page: Page; list: Locator; scroller: Locator }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  await context.addInitScript(() => {
-    window.__cloudTestScenario = 'doctor';
-  });
-  const page = await context.newPage();
-  await page.goto(`${baseUrl()}/app/patients`);
-  await page.getByRole('textbox', { name: 'Search patients or case codes' }).waitFor();
+  const { context, page } = await openAsDoctor(browser);
   await page.evaluate((count) => window.__quillacordeDatabase!.seedPatients(count), PATIENTS);
   const list = page.getByRole('list', { name: 'Patients' });
   await list.getByRole('listitem').first().waitFor();

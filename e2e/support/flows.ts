@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { artifactPath, openApp } from './browser';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { artifactPath, baseUrl, openApp } from './browser';
 
 export const PASSWORD = 'Ward-Round-2024';
 // The splash stays three seconds; leave room for a slow start.
@@ -21,6 +21,24 @@ export async function openSeeded(
   await opened.page.waitForFunction(() => window.__cloudTest !== undefined);
   await opened.page.evaluate((name) => window.__cloudTest!.seed(name as never), scenario);
   return opened;
+}
+
+/**
+ * A fresh profile whose local backend starts signed in as the seeded doctor, on the patients
+ * section with its search box drawn: the database opened is that account's.
+ */
+export async function openAsDoctor(
+  browser: Browser,
+  contextOptions: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ...contextOptions });
+  await context.addInitScript(() => {
+    window.__cloudTestScenario = 'doctor';
+  });
+  const page = await context.newPage();
+  await page.goto(`${baseUrl()}/app/patients`);
+  await page.getByRole('textbox', { name: 'Search patients or case codes' }).waitFor();
+  return { context, page };
 }
 
 /** What a flow does at each screen it reaches: photograph it, check it, or nothing. */
