@@ -9,6 +9,7 @@ export {
   templateModes,
 } from './records/historyTemplate';
 export { decodeJson, encodeJson, isJsonMap, type JsonData, type JsonMap } from './records/orderedJson';
+export { isJsonObject, jsonEntries, jsonField, jsonObjectOf, type JsonObject } from './records/orderedJson';
 export { CompletenessChecker, CompletenessResult } from './services/completenessChecker';
 export { TemplateRepository, type TemplateDraftPayload, type TemplateDrafts } from './services/templateRepository';
 export {
