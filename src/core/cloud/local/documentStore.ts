@@ -40,6 +40,8 @@ export interface DocChange {
 export type CommitCheck = (
   before: ReadonlyMap<string, DocumentData | null>,
   after: ReadonlyMap<string, DocumentData | null>,
+  /** The commit's time, which server timestamps take. */
+  time: Timestamp,
 ) => CloudError | null;
 
 export interface CommitPlan {
@@ -305,7 +307,7 @@ export class DocumentStore {
           }
           const after = new Map(before);
           for (const write of plan.writes) after.set(write.path, applyWrite(after.get(write.path) ?? null, write, commitTime));
-          const denial = plan.check?.(before, after);
+          const denial = plan.check?.(before, after, commitTime);
           if (denial) throw denial;
           const writtenPaths = new Set(plan.writes.map((w) => w.path));
           written = [];

@@ -310,7 +310,7 @@ export class LocalFirestore implements Firestore {
 
   private rulesCheck(writes: readonly PreparedWrite[]): CommitCheck {
     const paths = [...new Set(writes.map((w) => w.path))];
-    return (before, after) => {
+    return (before, after, time) => {
       const auth = this.auth();
       const lookup = this.lookup(before);
       const lookupAfter = this.lookup(after);
@@ -320,7 +320,7 @@ export class LocalFirestore implements Firestore {
         const { rules, params } = match;
         const old = before.get(path) ?? null;
         const now = after.get(path) ?? null;
-        const base = { auth, params, path, lookup, lookupAfter };
+        const base = { auth, params, path, lookup, lookupAfter, time };
         const allowed =
           now === null
             ? (rules.delete?.({ ...base, resource: old }) ?? false)

@@ -1,7 +1,7 @@
 /** Rules for the community: posts and their counters, bookmarks, reports, groups, messages, follows. */
 import { compareStrings, valuesEqual } from '../valueOrder';
 import type { DocumentData } from '../values';
-import { changesOnly, has, inList, isUser, joinTexts, listValue, sameSet, signedIn, type CollectionRules, type RuleAuth } from './types';
+import { changesOnly, has, hasOnlyKeys, inList, isRequestTime, isUser, joinTexts, listValue, sameSet, signedIn, type CollectionRules, type RuleAuth } from './types';
 
 /** Any signed-in reader may move these: likes, reposts, comment counts and poll votes. */
 const POST_COUNTERS = ['likes', 'reposts', 'comments', 'poll'];
@@ -72,27 +72,60 @@ function onlySelfJoinedOrLeft(before: DocumentData, after: DocumentData, uid: st
   return before.isPrivate !== true && sameSet(now, [...old, uid]);
 }
 
-export const groupsRules: CollectionRules = {
-  match: 'groups/{groupId}',
-  get: signedIn,
-  list: signedIn,
-  create: (r) => isUser(r, r.data.ownerUid) && r.auth !== null && valuesEqual(r.data.memberUids, [r.auth.uid]),
-  // The owner manages members; anyone else may only join a public group or leave.
-  update: (r) =>
-    changesOnly(r, ['memberUids']) &&
-    (isUser(r, r.resource.ownerUid) || (r.auth !== null && onlySelfJoinedOrLeft(r.resource, r.data, r.auth.uid))),
-  delete: (r) => r.resource !== null && isUser(r, r.resource.ownerUid),
-};
+/** A text of `min` to `max` UTF-16 units once trimmed. */
+function textWithin(value: unknown, min: number, max: number): boolean {
+  return typeof value === 'string' && value.trim().length >= min && value.trim().length <= max;
+}
+
+/** A chat text: a text that is not blank. */
+function chatText(value: unknown): boolean {
+  return typeof value === 'string' && value.trim().length > 0;
+}
+
+const GROUP_FIELDS = ['name', 'description', 'ownerUid', 'memberUids', 'collegeId', 'isPrivate', 'createdAt'];
 
 function isMember(auth: RuleAuth | null, group: DocumentData | null): boolean {
   return auth !== null && inList(listField(group, 'memberUids'), auth.uid);
 }
 
+/** The owner manages members but stays one. */
+function ownerKeptIn(after: DocumentData): boolean {
+  return inList(listField(after, 'memberUids'), after.ownerUid);
+}
+
+export const groupsRules: CollectionRules = {
+  match: 'groups/{groupId}',
+  // A private group is seen by its members only.
+  get: (r) => signedIn(r) && (r.resource === null || r.resource.isPrivate !== true || isMember(r.auth, r.resource)),
+  list: (r) => signedIn(r) && (r.equalities.get('isPrivate') === false || isUser(r, r.contains.get('memberUids'))),
+  create: (r) =>
+    isUser(r, r.data.ownerUid) &&
+    r.auth !== null &&
+    hasOnlyKeys(r.data, GROUP_FIELDS) &&
+    valuesEqual(r.data.memberUids, [r.auth.uid]) &&
+    textWithin(r.data.name, 1, 80) &&
+    textWithin(r.data.description, 0, 500) &&
+    typeof r.data.isPrivate === 'boolean' &&
+    (r.data.collegeId === null || typeof r.data.collegeId === 'string') &&
+    isRequestTime(r, r.data.createdAt),
+  // The owner manages members; anyone else may only join a public group or leave.
+  update: (r) =>
+    changesOnly(r, ['memberUids']) &&
+    r.auth !== null &&
+    (isUser(r, r.resource.ownerUid) ? ownerKeptIn(r.data) : onlySelfJoinedOrLeft(r.resource, r.data, r.auth.uid)),
+};
+
 export const chatMessagesRules: CollectionRules = {
   match: 'groups/{groupId}/chatMessages/{messageId}',
   get: (r) => isMember(r.auth, r.lookup(`groups/${r.params.groupId}`)),
   list: (r) => isMember(r.auth, r.lookup(`groups/${r.params.groupId}`)),
-  create: (r) => isMember(r.auth, r.lookup(`groups/${r.params.groupId}`)) && isUser(r, r.data.senderUid),
+  create: (r) =>
+    isMember(r.auth, r.lookup(`groups/${r.params.groupId}`)) &&
+    isUser(r, r.data.senderUid) &&
+    r.data.groupId === r.params.groupId &&
+    r.data.imageUrl === null &&
+    chatText(r.data.text) &&
+    isRequestTime(r, r.data.createdAt),
 };
 
 /** Conversation ids are the two user ids, sorted, joined with "_". */
@@ -113,21 +146,27 @@ function sortedPair(value: unknown): string | null {
   return compareStrings(a, b) < 0 ? `${a}_${b}` : `${b}_${a}`;
 }
 
+const LAST_MESSAGE_FIELDS = ['lastMessageText', 'lastMessageAt', 'lastSenderUid'];
+
 export const conversationsRules: CollectionRules = {
   match: 'conversations/{conversationId}',
   get: (r) => (r.resource === null ? inConversationId(r.auth, r.params.conversationId) : isParticipant(r.auth, r.resource)),
   list: (r) => isUser(r, r.contains.get('participantUids')),
-  create: (r) => isParticipant(r.auth, r.data) && sortedPair(r.data.participantUids) === r.params.conversationId,
-  update: (r) =>
-    isParticipant(r.auth, r.resource) &&
-    valuesEqual(has(r.data, 'participantUids') ? r.data.participantUids : [], r.resource.participantUids),
+  create: (r) =>
+    isParticipant(r.auth, r.data) && sortedPair(r.data.participantUids) === r.params.conversationId && isUser(r, r.data.lastSenderUid),
+  update: (r) => isParticipant(r.auth, r.resource) && changesOnly(r, LAST_MESSAGE_FIELDS) && isUser(r, r.data.lastSenderUid),
 };
 
 export const messagesRules: CollectionRules = {
   match: 'conversations/{conversationId}/messages/{messageId}',
   get: (r) => isParticipant(r.auth, r.lookup(`conversations/${r.params.conversationId}`)),
   list: (r) => isParticipant(r.auth, r.lookup(`conversations/${r.params.conversationId}`)),
-  create: (r) => isParticipant(r.auth, r.lookup(`conversations/${r.params.conversationId}`)) && isUser(r, r.data.senderUid),
+  create: (r) =>
+    isParticipant(r.auth, r.lookup(`conversations/${r.params.conversationId}`)) &&
+    isUser(r, r.data.senderUid) &&
+    r.data.conversationId === r.params.conversationId &&
+    r.data.imageUrl === null &&
+    chatText(r.data.text),
 };
 
 /** Keyed "<followerUid>:<followingUid>". */
@@ -135,6 +174,11 @@ export const followsRules: CollectionRules = {
   match: 'follows/{followId}',
   get: signedIn,
   list: signedIn,
-  create: (r) => isUser(r, r.data.followerUid) && r.params.followId === joinTexts([r.data.followerUid, r.data.followingUid], ':'),
+  create: (r) =>
+    isUser(r, r.data.followerUid) &&
+    typeof r.data.followingUid === 'string' &&
+    r.data.followingUid !== r.data.followerUid &&
+    r.params.followId === joinTexts([r.data.followerUid, r.data.followingUid], ':') &&
+    isRequestTime(r, r.data.createdAt),
   delete: (r) => ownsCompositeId(r.auth, r.params.followId),
 };

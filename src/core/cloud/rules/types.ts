@@ -3,7 +3,7 @@
  * operation, mirroring a Firestore security-rules `match` block. A missing condition denies.
  * The local backend evaluates them on every write and read; firestore.rules states the same.
  */
-import type { DocumentData } from '../values';
+import { Timestamp, type DocumentData } from '../values';
 import { valuesEqual } from '../valueOrder';
 
 export interface RuleAuth {
@@ -42,17 +42,22 @@ export interface ListRequest extends RuleBase {
   readonly contains: ReadonlyMap<string, unknown>;
 }
 
-export interface CreateRequest extends RuleBase {
+/** A write: `time` is the request's time (`request.time`), the value server timestamps take. */
+interface WriteBase extends RuleBase {
+  readonly time: Timestamp;
+}
+
+export interface CreateRequest extends WriteBase {
   /** The document as it will be stored. */
   readonly data: DocumentData;
 }
 
-export interface UpdateRequest extends RuleBase {
+export interface UpdateRequest extends WriteBase {
   readonly resource: DocumentData;
   readonly data: DocumentData;
 }
 
-export interface DeleteRequest extends RuleBase {
+export interface DeleteRequest extends WriteBase {
   /** Null when the document does not exist. */
   readonly resource: DocumentData | null;
 }
@@ -121,6 +126,11 @@ export function changedKeys(before: DocumentData, after: DocumentData): Set<stri
     if (inBefore !== inAfter || (inBefore && !valuesEqual(before[key], after[key]))) keys.add(key);
   }
   return keys;
+}
+
+/** `value == request.time`: the field was written as a server timestamp. */
+export function isRequestTime(request: { readonly time: Timestamp }, value: unknown): boolean {
+  return value instanceof Timestamp && value.isEqual(request.time);
 }
 
 /** True when the update touches only the listed keys. */
