@@ -55,6 +55,7 @@ describe('local cloud backend in the browser', () => {
       await api.setDoc(api.doc(backend.firestore, 'follows', 'student-asha:doctor-ravi'), {
         followerUid: 'student-asha',
         followingUid: 'doctor-ravi',
+        createdAt: api.serverTimestamp(),
       });
     });
     await secondPage.waitForFunction(() =>

@@ -63,11 +63,13 @@ function listField(data: DocumentData | null, key: string): readonly unknown[] |
   return data === null || !has(data, key) ? [] : listValue(data[key]);
 }
 
-/** The member set differs from the stored one by exactly the given user, added or removed. */
+/** The member set differs from the stored one by exactly the given user, added or removed, or not at all. */
 function onlySelfJoinedOrLeft(before: DocumentData, after: DocumentData, uid: string): boolean {
   const old = listField(before, 'memberUids');
   const now = listField(after, 'memberUids');
   if (old === null || now === null) return false;
+  // Leaving a group one is not in changes nothing.
+  if (sameSet(now, old)) return true;
   if (inList(old, uid)) return sameSet(now, old.filter((member) => !valuesEqual(member, uid)));
   return before.isPrivate !== true && sameSet(now, [...old, uid]);
 }
