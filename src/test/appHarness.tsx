@@ -10,6 +10,7 @@ import { expect } from 'vitest';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { FirebaseBootstrapResult } from '../core/firebase/firebaseBootstrap';
 import { PageStackHost } from '../core/navigation/pageStack';
+import { SnackbarHost } from '../core/widgets/SnackbarHost';
 import { localeProvider } from '../core/state/localeProvider';
 import type { Scenario } from '../core/cloud/testing/scenarios';
 import { createLocalTestBackend, type LocalTestBackend } from '../core/cloud/testing/localTestBackend';
@@ -85,9 +86,11 @@ export function renderWithApp(screen: ReactNode, options: RenderOptions = {}): R
   const result = render(
     <Provider store={store}>
       <ThemeProvider theme={AppTheme.light}>
-        <PageStackHost>
-          <RouterProvider router={router} />
-        </PageStackHost>
+        <SnackbarHost>
+          <PageStackHost>
+            <RouterProvider router={router} />
+          </PageStackHost>
+        </SnackbarHost>
       </ThemeProvider>
     </Provider>,
   );

@@ -17,6 +17,7 @@ import {
 } from 'react-router';
 import type { AuthSession } from '../../features/auth/authSession';
 import { PageStackHost } from '../navigation/pageStack';
+import { SnackbarHost } from '../widgets/SnackbarHost';
 import { followRedirects, guardRedirect, pathOf, REDIRECT_LIMIT, type GuardSession } from './routeGuard';
 import { routeRedirect, routeTable, type RouteEntry } from './routeTable';
 
@@ -36,16 +37,18 @@ const TheoryDevHooks =
 function RootLayout() {
   const { pathname } = useLocation();
   return (
-    <PageStackHost resetKey={pathname}>
-      <Suspense fallback={null}>
-        <Outlet />
-      </Suspense>
-      {TheoryDevHooks && (
+    <SnackbarHost>
+      <PageStackHost resetKey={pathname}>
         <Suspense fallback={null}>
-          <TheoryDevHooks />
+          <Outlet />
         </Suspense>
-      )}
-    </PageStackHost>
+        {TheoryDevHooks && (
+          <Suspense fallback={null}>
+            <TheoryDevHooks />
+          </Suspense>
+        )}
+      </PageStackHost>
+    </SnackbarHost>
   );
 }
 
