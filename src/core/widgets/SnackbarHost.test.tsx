@@ -7,6 +7,8 @@ function Caller({ message, options }: { message: string; options?: SnackbarOptio
   return <button onClick={() => show(message, options)}>show {message}</button>;
 }
 
+const spoken = (politeness: 'polite' | 'assertive') => document.querySelector(`[data-snackbar-live="${politeness}"]`)!;
+
 function renderHost(...callers: { message: string; options?: SnackbarOptions }[]) {
   return render(
     <SnackbarHost>
@@ -24,21 +26,21 @@ describe('SnackbarHost', () => {
   it('announces a message politely and hides it after the default time', () => {
     renderHost({ message: 'Saved.' });
     fireEvent.click(screen.getByRole('button', { name: 'show Saved.' }));
-    expect(screen.getByRole('status')).toHaveTextContent('Saved.');
-    expect(screen.getByRole('alert')).toBeEmptyDOMElement();
+    expect(spoken('polite')).toHaveTextContent('Saved.');
+    expect(spoken('assertive')).toBeEmptyDOMElement();
     act(() => vi.advanceTimersByTime(SNACKBAR_DEFAULT_MS - 100));
-    expect(screen.getByRole('status')).toHaveTextContent('Saved.');
+    expect(spoken('polite')).toHaveTextContent('Saved.');
     act(() => vi.advanceTimersByTime(200));
-    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    expect(spoken('polite')).toBeEmptyDOMElement();
   });
 
   it('an error is announced at once on the error colour, for the time its caller gives', () => {
     renderHost({ message: 'Could not save draft locally: disk full', options: { tone: 'error', durationMs: 2000 } });
     fireEvent.click(screen.getByRole('button', { name: /show Could not save/ }));
-    expect(screen.getByRole('alert')).toHaveTextContent('Could not save draft locally: disk full');
-    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    expect(spoken('assertive')).toHaveTextContent('Could not save draft locally: disk full');
+    expect(spoken('polite')).toBeEmptyDOMElement();
     act(() => vi.advanceTimersByTime(2100));
-    expect(screen.getByRole('alert')).toBeEmptyDOMElement();
+    expect(spoken('assertive')).toBeEmptyDOMElement();
   });
 
   it('a new message replaces the shown one and gets its own full time', () => {
@@ -47,7 +49,7 @@ describe('SnackbarHost', () => {
     act(() => vi.advanceTimersByTime(3000));
     fireEvent.click(screen.getByRole('button', { name: 'show second' }));
     act(() => vi.advanceTimersByTime(3000));
-    expect(screen.getByRole('status')).toHaveTextContent('second');
+    expect(spoken('polite')).toHaveTextContent('second');
     expect(screen.queryByText('first')).toBeNull();
   });
 
@@ -57,7 +59,7 @@ describe('SnackbarHost', () => {
     fireEvent.click(screen.getByRole('button', { name: 'show Removed.' }));
     fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
     expect(onUndo).toHaveBeenCalledOnce();
-    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    expect(spoken('polite')).toBeEmptyDOMElement();
   });
 
   it('a caller without a host fails loudly', () => {

@@ -98,10 +98,11 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
           }
         />
       </Snackbar>
-      <div role="status" aria-live="polite" style={visuallyHidden}>
+      {/* Live regions without a role: screens keep their own status and alert roles to themselves. */}
+      <div aria-live="polite" aria-atomic="true" data-snackbar-live="polite" style={visuallyHidden}>
         {tone === 'error' ? '' : announced}
       </div>
-      <div role="alert" aria-live="assertive" style={visuallyHidden}>
+      <div aria-live="assertive" aria-atomic="true" data-snackbar-live="assertive" style={visuallyHidden}>
         {tone === 'error' ? announced : ''}
       </div>
     </SnackbarContext.Provider>
