@@ -31,15 +31,17 @@ describe('SnackbarHost', () => {
     act(() => vi.advanceTimersByTime(SNACKBAR_DEFAULT_MS - 100));
     expect(spoken('polite')).toHaveTextContent('Saved.');
     act(() => vi.advanceTimersByTime(200));
+    act(() => vi.advanceTimersByTime(1000)); // the closing animation
     expect(spoken('polite')).toBeEmptyDOMElement();
   });
 
-  it('an error is announced at once on the error colour, for the time its caller gives', () => {
+  it('an error is announced at once, for the time its caller gives', () => {
     renderHost({ message: 'Could not save draft locally: disk full', options: { tone: 'error', durationMs: 2000 } });
     fireEvent.click(screen.getByRole('button', { name: /show Could not save/ }));
     expect(spoken('assertive')).toHaveTextContent('Could not save draft locally: disk full');
     expect(spoken('polite')).toBeEmptyDOMElement();
     act(() => vi.advanceTimersByTime(2100));
+    act(() => vi.advanceTimersByTime(1000));
     expect(spoken('assertive')).toBeEmptyDOMElement();
   });
 
@@ -59,6 +61,7 @@ describe('SnackbarHost', () => {
     fireEvent.click(screen.getByRole('button', { name: 'show Removed.' }));
     fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
     expect(onUndo).toHaveBeenCalledOnce();
+    act(() => vi.advanceTimersByTime(1000));
     expect(spoken('polite')).toBeEmptyDOMElement();
   });
 

@@ -28,18 +28,6 @@ interface Shown extends SnackbarOptions {
 
 const SnackbarContext = createContext<ShowSnackbar | null>(null);
 
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  margin: -1,
-  padding: 0,
-  border: 0,
-} as const;
-
 /** The success colour of the app's confirmations (the same green on both themes). */
 const SUCCESS_COLOR = '#388E3C';
 
@@ -65,45 +53,48 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
       : tone === 'success'
         ? { bgcolor: SUCCESS_COLOR, color: '#FFFFFF' }
         : undefined;
-  const announced = isOpen ? (shown?.message ?? '') : '';
+  const bar = (
+    <Snackbar
+      key={shown?.key}
+      open={isOpen}
+      autoHideDuration={shown?.durationMs ?? SNACKBAR_DEFAULT_MS}
+      // A tap elsewhere on a touch screen is not a dismissal: the message keeps its full time.
+      onClose={(_event, reason) => reason !== 'clickaway' && setIsOpen(false)}
+    >
+      <SnackbarContent
+        // The live region around the bar speaks it; the bar's own alert role would not let
+        // screens keep theirs unique.
+        role="presentation"
+        message={shown?.message ?? ''}
+        sx={colors}
+        action={
+          shown?.action && (
+            <Button
+              color="inherit"
+              sx={{ minHeight: 48 }}
+              onClick={() => {
+                setIsOpen(false);
+                shown.action?.onClick();
+              }}
+            >
+              {shown.action.label}
+            </Button>
+          )
+        }
+      />
+    </Snackbar>
+  );
 
   return (
     <SnackbarContext.Provider value={show}>
       {children}
-      <Snackbar
-        key={shown?.key}
-        open={isOpen}
-        autoHideDuration={shown?.durationMs ?? SNACKBAR_DEFAULT_MS}
-        // A tap elsewhere on a touch screen is not a dismissal: the message keeps its full time.
-        onClose={(_event, reason) => reason !== 'clickaway' && setIsOpen(false)}
-      >
-        <SnackbarContent
-          role="presentation"
-          // The live regions below speak the text; the bar itself would read it twice.
-          message={<span aria-hidden>{shown?.message ?? ''}</span>}
-          sx={colors}
-          action={
-            shown?.action && (
-              <Button
-                color="inherit"
-                sx={{ minHeight: 48 }}
-                onClick={() => {
-                  setIsOpen(false);
-                  shown.action?.onClick();
-                }}
-              >
-                {shown.action.label}
-              </Button>
-            )
-          }
-        />
-      </Snackbar>
-      {/* Live regions without a role: screens keep their own status and alert roles to themselves. */}
-      <div aria-live="polite" aria-atomic="true" data-snackbar-live="polite" style={visuallyHidden}>
-        {tone === 'error' ? '' : announced}
+      {/* Live regions that stay in the page: screen readers often miss a region that appears
+          together with its text. The bar is drawn fixed, so where it sits in the tree is free. */}
+      <div aria-live="polite" data-snackbar-live="polite">
+        {tone !== 'error' && bar}
       </div>
-      <div aria-live="assertive" aria-atomic="true" data-snackbar-live="assertive" style={visuallyHidden}>
-        {tone === 'error' ? announced : ''}
+      <div aria-live="assertive" data-snackbar-live="assertive">
+        {tone === 'error' && bar}
       </div>
     </SnackbarContext.Provider>
   );
