@@ -1,7 +1,8 @@
 import { Temporal } from '@js-temporal/polyfill';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocalNotification, NotificationFacility } from '../../core/services/notifications';
-import { nextDailyReminderAt, ReminderService, type ReminderWorkerState } from './reminderService';
+import { nextDailyReminderAt } from './reminderClock';
+import { ReminderService, type ReminderWorkerState } from './reminderService';
 
 /** Epoch ms of a wall-clock time in a zone. */
 const at = (wallClock: string, timeZone: string) => Temporal.PlainDateTime.from(wallClock).toZonedDateTime(timeZone).epochMilliseconds;
@@ -16,13 +17,13 @@ describe('nextDailyReminderAt', () => {
     ['the eve of the autumn change stays 08:00', '2026-10-24T20:00', 'Europe/London', '2026-10-25T08:00:00'],
     ['a zone 5.5 hours ahead of UTC', '2026-06-10T07:30', 'Asia/Kolkata', '2026-06-10T08:00:00'],
   ])('%s', (_case, now, timeZone, expected) => {
-    expect(wall(nextDailyReminderAt(at(now, timeZone), timeZone), timeZone)).toBe(expected);
+    expect(wall(nextDailyReminderAt(at(now, timeZone), timeZone, 8), timeZone)).toBe(expected);
   });
 
   it('is 23 hours away on the eve of the spring change, not a fixed day', () => {
     const now = at('2026-03-28T08:00:00.001', 'Europe/London');
-    expect(nextDailyReminderAt(now, 'Europe/London') - now).toBe(23 * 3_600_000 - 1);
-    expect(new Date(nextDailyReminderAt(now, 'Asia/Kolkata')).toISOString()).toBe('2026-03-29T02:30:00.000Z');
+    expect(nextDailyReminderAt(now, 'Europe/London', 8) - now).toBe(23 * 3_600_000 - 1);
+    expect(new Date(nextDailyReminderAt(now, 'Asia/Kolkata', 8)).toISOString()).toBe('2026-03-29T02:30:00.000Z');
   });
 });
 

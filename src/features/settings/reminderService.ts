@@ -1,5 +1,6 @@
-import { Temporal } from '@js-temporal/polyfill';
 import { notifications, type NotificationFacility } from '../../core/services/notifications';
+
+type ReminderClock = typeof import('./reminderClock');
 
 /** The one daily reminder the app posts. */
 export const DAILY_REMINDER = {
@@ -17,25 +18,6 @@ const REMINDER_HOUR = 8;
 export const REMINDER_SYNC_TAG = 'quillacorde-daily-reminder';
 /** A timer longer than this wakes early and is set again (timers are signed 32-bit ms). */
 const MAX_TIMER_MS = 6 * 60 * 60_000;
-
-/**
- * The first 08:00 in the zone at or after `nowMs`. The next day is taken on the calendar, so a
- * daylight-saving change in between still lands at 08:00 on the wall clock.
- */
-export function nextDailyReminderAt(nowMs: number, timeZone: string): number {
-  const now = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(timeZone);
-  const today = now.toPlainDate().toZonedDateTime({ timeZone, plainTime: Temporal.PlainTime.from({ hour: REMINDER_HOUR }) });
-  if (Temporal.ZonedDateTime.compare(today, now) >= 0) return today.epochMilliseconds;
-  return now
-    .toPlainDate()
-    .add({ days: 1 })
-    .toZonedDateTime({ timeZone, plainTime: Temporal.PlainTime.from({ hour: REMINDER_HOUR }) }).epochMilliseconds;
-}
-
-/** The calendar date in the zone, as the service worker keeps it ("2026-03-29"). */
-export function localDateOf(nowMs: number, timeZone: string): string {
-  return Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(timeZone).toPlainDate().toString();
-}
 
 export interface ReminderDependencies {
   readonly notifications: NotificationFacility;
@@ -90,6 +72,9 @@ export class ReminderService {
   // Each schedule or cancel takes the next number; a schedule still waiting for the permission
   // answer gives way to any later call, so the last choice of the switch holds.
   private generation = 0;
+  // The calendar code (the Temporal polyfill, about 45 kB gzip) loads with the first schedule,
+  // not with the app's first chunk.
+  private clock: ReminderClock | null = null;
 
   constructor(dependencies: Partial<ReminderDependencies> = {}) {
     this.deps = {
@@ -130,8 +115,9 @@ export class ReminderService {
     await this.initialize();
     // The answer is not used: the schedule stands either way, as on a phone.
     await this.deps.notifications.requestPermission();
+    this.clock ??= await import('./reminderClock');
     if (generation !== this.generation) return;
-    this.arm(nextDailyReminderAt(this.deps.now(), this.localTimeZone));
+    this.arm(this.clock.nextDailyReminderAt(this.deps.now(), this.localTimeZone, REMINDER_HOUR));
     await this.deps.tellWorker({ enabled: true, hour: REMINDER_HOUR });
   }
 
@@ -162,8 +148,10 @@ export class ReminderService {
     const now = this.deps.now();
     // A timer can wake early (capped wait) or late (a sleeping device); only a due one shows.
     if (now < at) return this.arm(at);
-    this.arm(nextDailyReminderAt(now + 1, this.localTimeZone));
+    // A timer is armed only after a schedule, which loaded the clock.
+    const clock = this.clock!;
+    this.arm(clock.nextDailyReminderAt(now + 1, this.localTimeZone, REMINDER_HOUR));
     await this.deps.notifications.show({ id: DAILY_REMINDER.id, channel: DAILY_REMINDER.channel, title: DAILY_REMINDER.title, body: DAILY_REMINDER.body, path: '/' });
-    await this.deps.tellWorker({ enabled: true, hour: REMINDER_HOUR, shownOn: localDateOf(now, this.localTimeZone) });
+    await this.deps.tellWorker({ enabled: true, hour: REMINDER_HOUR, shownOn: clock.localDateOf(now, this.localTimeZone) });
   }
 }
