@@ -18,25 +18,28 @@ import Divider from '@mui/material/Divider';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Snackbar from '@mui/material/Snackbar';
-import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { easing } from '@mui/material/styles';
-import { useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { useAppNavigation } from '../../core/navigation/navigation';
 import type { AppMode } from '../../core/state/roleProvider';
 import { useAppLocalizations } from '../../l10n';
 import { FirebaseAccountService } from './firebaseAccountService';
-import { RoleSelect } from '../profile/RoleSelect';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { accountFailureText, authErrorText, googleFailureText, isAuthError } from './signIn/authErrorText';
 import { authFieldSx, fieldAdornment } from './signIn/authFieldStyle';
+import { AuthTextField } from './signIn/AuthTextField';
+import { DeferredTooltip } from './signIn/DeferredTooltip';
 import { defaultSignInServices, type SignInServices } from './signIn/signInServices';
 import { validateEmail, validateFullName, validatePassword } from './signIn/signInValidation';
 import { TEXT_CAPS } from '../../core/utils/textEntry';
+
+// Only creating an account picks a role, and only a reset shows a notice: their select menu and
+// snack bar load when first needed, keeping them out of the sign-in form's first load.
+const RoleSelect = lazy(() => import('../profile/RoleSelect').then((module) => ({ default: module.RoleSelect })));
+const Snackbar = lazy(() => import('@mui/material/Snackbar'));
 
 export interface AuthScreenProps {
   /** The cloud operations; the real ones unless a test hands in its own. */
@@ -66,6 +69,9 @@ export function AuthScreen({ services: givenServices }: AuthScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [resetNotice, setResetNotice] = useState<string | null>(null);
+  // Kept mounted after the first notice, so a closing one still animates away.
+  const [hasShownNotice, setHasShownNotice] = useState(false);
+  if (resetNotice !== null && !hasShownNotice) setHasShownNotice(true);
   const nameInput = useRef<HTMLInputElement>(null);
   const emailInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
@@ -193,7 +199,7 @@ export function AuthScreen({ services: givenServices }: AuthScreenProps) {
           <Box component="form" noValidate onSubmit={onSubmit} sx={{ display: 'flex', flexDirection: 'column' }}>
             <Collapse in={isCreating} timeout={250} unmountOnExit>
               <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pt: '8px', pb: '16px' }}>
-                <TextField
+                <AuthTextField
                   label="Full name"
                   value={name}
                   onChange={(event) => {
@@ -211,16 +217,18 @@ export function AuthScreen({ services: givenServices }: AuthScreenProps) {
                     input: { startAdornment: fieldAdornment(<Person />) },
                   }}
                 />
-                <RoleSelect
-                  value={role}
-                  onRoleChange={setRole}
-                  disabled={isBusy}
-                  sx={authFieldSx}
-                  slotProps={{ input: { startAdornment: fieldAdornment(<Badge />) } }}
-                />
+                <Suspense fallback={<Box sx={{ minHeight: 56 }} />}>
+                  <RoleSelect
+                    value={role}
+                    onRoleChange={setRole}
+                    disabled={isBusy}
+                    sx={authFieldSx}
+                    slotProps={{ input: { startAdornment: fieldAdornment(<Badge />) } }}
+                  />
+                </Suspense>
               </Box>
             </Collapse>
-            <TextField
+            <AuthTextField
               label="Email"
               type="email"
               value={email}
@@ -239,7 +247,7 @@ export function AuthScreen({ services: givenServices }: AuthScreenProps) {
                 input: { startAdornment: fieldAdornment(<AlternateEmail />) },
               }}
             />
-            <TextField
+            <AuthTextField
               label="Password"
               type={isPasswordHidden ? 'password' : 'text'}
               value={password}
@@ -258,7 +266,7 @@ export function AuthScreen({ services: givenServices }: AuthScreenProps) {
                 input: {
                   startAdornment: fieldAdornment(<Lock />),
                   endAdornment: (
-                    <Tooltip title={isPasswordHidden ? 'Show password' : 'Hide password'}>
+                    <DeferredTooltip title={isPasswordHidden ? 'Show password' : 'Hide password'}>
                       <IconButton
                         aria-label={isPasswordHidden ? 'Show password' : 'Hide password'}
                         onClick={() => setPasswordHidden((value) => !value)}
@@ -267,7 +275,7 @@ export function AuthScreen({ services: givenServices }: AuthScreenProps) {
                       >
                         {isPasswordHidden ? <Visibility fontSize="small" /> : <VisibilityOff fontSize="small" />}
                       </IconButton>
-                    </Tooltip>
+                    </DeferredTooltip>
                   ),
                 },
               }}
@@ -329,14 +337,18 @@ export function AuthScreen({ services: givenServices }: AuthScreenProps) {
           </Box>
         </Paper>
       </Fade>
-      <Snackbar
-        open={resetNotice !== null}
-        autoHideDuration={4000}
-        onClose={() => setResetNotice(null)}
-        message={resetNotice}
-        slotProps={{ content: { sx: { borderRadius: '12px' } } }}
-        sx={{ bottom: { xs: 24 } }}
-      />
+      {hasShownNotice && (
+        <Suspense fallback={null}>
+          <Snackbar
+            open={resetNotice !== null}
+            autoHideDuration={4000}
+            onClose={() => setResetNotice(null)}
+            message={resetNotice}
+            slotProps={{ content: { sx: { borderRadius: '12px' } } }}
+            sx={{ bottom: { xs: 24 } }}
+          />
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -1,0 +1,53 @@
+import IconButton from '@mui/material/IconButton';
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import MuiTooltip from '@mui/material/Tooltip';
+import { DeferredTooltip, type TooltipLoader } from './DeferredTooltip';
+
+function Eye({ loadTooltip }: { loadTooltip: TooltipLoader }) {
+  const [taps, setTaps] = useState(0);
+  return (
+    <>
+      <DeferredTooltip title="Show password" loadTooltip={loadTooltip}>
+        <IconButton aria-label={`Eye ${taps}`} onClick={() => setTaps((count) => count + 1)}>
+          o
+        </IconButton>
+      </DeferredTooltip>
+      <button type="button">Elsewhere</button>
+    </>
+  );
+}
+
+describe('DeferredTooltip', () => {
+  it('counts a tap whose press loads the tooltip, wrapping only after it, then shows the tooltip on hover', async () => {
+    let arrive = () => {};
+    const loadTooltip: TooltipLoader = () => new Promise((resolve) => (arrive = () => resolve(MuiTooltip)));
+    const user = userEvent.setup({ skipHover: true });
+    render(<Eye loadTooltip={loadTooltip} />);
+    const eye = screen.getByRole('button', { name: 'Eye 0' });
+    await user.pointer({ keys: '[MouseLeft>]', target: eye });
+    arrive();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await user.pointer({ keys: '[/MouseLeft]', target: eye });
+    expect(screen.getByRole('button', { name: 'Eye 1' })).toBe(eye);
+    await user.click(screen.getByRole('button', { name: 'Elsewhere' }));
+    await user.hover(screen.getByRole('button', { name: 'Eye 1' }));
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('Show password');
+  });
+
+  it('keeps the focus on the child while the tooltip arrives, and wraps it once the focus leaves', async () => {
+    const user = userEvent.setup();
+    render(<Eye loadTooltip={async () => MuiTooltip} />);
+    await user.tab();
+    const eye = screen.getByRole('button', { name: 'Eye 0' });
+    expect(eye).toHaveFocus();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(screen.getByRole('button', { name: 'Eye 0' })).toBe(eye);
+    expect(eye).toHaveFocus();
+    await user.tab();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Eye 0' })).not.toBe(eye));
+    expect(screen.getByRole('button', { name: 'Elsewhere' })).toHaveFocus();
+  });
+});
