@@ -9,12 +9,12 @@ import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useState } from 'react';
 import { usePageStack } from '../../../../core/navigation/pageStack';
 import { MainLandmark } from '../../../../core/widgets/MainLandmark';
+import { PullToRefresh } from '../../../../core/widgets/PullToRefresh';
 import { useIsShown } from '../../../../core/widgets/useIsShown';
 import type { NeetQuestion } from '../../models/neetQuestion';
 import { neetSubjectCatalog, type NeetSubject } from '../../models/neetSubject';
 import { NeetProgressService } from '../../services/neetProgressService';
 import { NeetRepository } from '../../services/neetRepository';
-import { NeetRefreshable } from '../widgets/NeetRefreshable';
 import { useNeetSnack } from '../widgets/useNeetSnack';
 import { NeetChapterListScreen } from './NeetChapterListScreen';
 import { NeetMcqSolveScreen } from './NeetMcqSolveScreen';
@@ -101,35 +101,37 @@ export function NeetPgHomeScreen() {
         </Toolbar>
       </AppBar>
       <MainLandmark sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <NeetRefreshable onRefresh={refreshStats}>
-          <Box sx={{ maxWidth: 900, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <HeroHeader stats={stats} />
-            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-              <ActionTile title="Daily Rapid Fire" subtitle="10 Mixed MCQs" tint="#FFF7ED" accent="#E65100" icon={TimerOutlined} onClick={() => void openRapidFire()} />
-              <ActionTile title="Mistake Book" subtitle={`${stats.mistakes} to re-solve`} tint="#FEF2F2" accent="#DC2626" icon={ErrorOutline} onClick={() => void openMistakeBook()} />
-            </Box>
-            <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, color: SLATE, mt: 1 }}>
-              19 Subjects QBank
-            </Typography>
-            <Tabs
-              value={tab}
-              onChange={(_, value: number) => setTab(value)}
-              variant="scrollable"
-              scrollButtons={false}
-              aria-label="Subject categories"
-              sx={{ minHeight: 48, '& .MuiTab-root': { minHeight: 48, textTransform: 'none', fontWeight: 700, color: 'grey.600' }, '& .Mui-selected': { color: `${INDIGO} !important` }, '& .MuiTabs-indicator': { bgcolor: INDIGO } }}
-            >
-              {NEET_CATEGORY_TABS.map((label) => (
-                <Tab key={label} label={label} />
-              ))}
-            </Tabs>
-            <Box component="ul" aria-label="Subjects" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-              {subjectsForTab(NEET_CATEGORY_TABS[tab]!).map((subject) => (
-                <SubjectCard key={subject.id} subject={subject} count={stats.subjectCounts.get(subject.id) ?? 0} onClick={() => void openSubject(subject)} />
-              ))}
+        <PullToRefresh onRefresh={refreshStats}>
+          <Box sx={{ height: '100%', overflowY: 'auto' }}>
+            <Box sx={{ maxWidth: 900, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+              <HeroHeader stats={stats} />
+              <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+                <ActionTile title="Daily Rapid Fire" subtitle="10 Mixed MCQs" tint="#FFF7ED" accent="#E65100" icon={TimerOutlined} onClick={() => void openRapidFire()} />
+                <ActionTile title="Mistake Book" subtitle={`${stats.mistakes} to re-solve`} tint="#FEF2F2" accent="#DC2626" icon={ErrorOutline} onClick={() => void openMistakeBook()} />
+              </Box>
+              <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, color: SLATE, mt: 1 }}>
+                19 Subjects QBank
+              </Typography>
+              <Tabs
+                value={tab}
+                onChange={(_, value: number) => setTab(value)}
+                variant="scrollable"
+                scrollButtons={false}
+                aria-label="Subject categories"
+                sx={{ minHeight: 48, '& .MuiTab-root': { minHeight: 48, textTransform: 'none', fontWeight: 700, color: 'grey.600' }, '& .Mui-selected': { color: `${INDIGO} !important` }, '& .MuiTabs-indicator': { bgcolor: INDIGO } }}
+              >
+                {NEET_CATEGORY_TABS.map((label) => (
+                  <Tab key={label} label={label} />
+                ))}
+              </Tabs>
+              <Box component="ul" aria-label="Subjects" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+                {subjectsForTab(NEET_CATEGORY_TABS[tab]!).map((subject) => (
+                  <SubjectCard key={subject.id} subject={subject} count={stats.subjectCounts.get(subject.id) ?? 0} onClick={() => void openSubject(subject)} />
+                ))}
+              </Box>
             </Box>
           </Box>
-        </NeetRefreshable>
+        </PullToRefresh>
       </MainLandmark>
       {snack}
     </Box>

@@ -170,7 +170,7 @@ export function NeetPager({ count, initialIndex, onIndexChange, renderPage, page
               aria-label={pageLabel(i)}
               aria-hidden={isCurrent ? undefined : true}
               inert={!isCurrent}
-              sx={{ position: 'absolute', top: 0, bottom: 0, width: '100%', left: `${(i - slide.index) * 100}%`, overflowY: 'auto', overscrollBehavior: 'contain' }}
+              sx={{ position: 'absolute', top: 0, bottom: 0, width: '100%', left: `${(i - slide.index) * 100}%`, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain', touchAction: 'pan-y' }}
             >
               {renderPage(i)}
             </Box>
