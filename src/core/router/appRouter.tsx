@@ -28,10 +28,14 @@ export function resolveLocation(session: GuardSession, location: string, limit =
   return followRedirects(location, (current) => guardRedirect(session, current) ?? routeRedirect(pathOf(current)), limit);
 }
 
-// Browser-test hook that pushes the theory detail screen; Vite drops it from every build but the e2e one.
+// Browser-test hooks that push the theory detail and study tools screens; Vite drops them from every build but the e2e one.
 const TheoryDevHooks =
   import.meta.env.MODE === 'e2e'
     ? lazy(() => import('../../features/theory_qbank/devHooks').then((module) => ({ default: module.TheoryDevHooks })))
+    : null;
+const StudyToolsDevHooks =
+  import.meta.env.MODE === 'e2e'
+    ? lazy(() => import('../../features/learn/aiStudyTools/devHooks').then((module) => ({ default: module.StudyToolsDevHooks })))
     : null;
 
 function RootLayout() {
@@ -45,6 +49,11 @@ function RootLayout() {
         {TheoryDevHooks && (
           <Suspense fallback={null}>
             <TheoryDevHooks />
+          </Suspense>
+        )}
+        {StudyToolsDevHooks && (
+          <Suspense fallback={null}>
+            <StudyToolsDevHooks />
           </Suspense>
         )}
       </PageStackHost>

@@ -1,0 +1,183 @@
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControlLabel,
+  MenuItem,
+  Radio,
+  RadioGroup,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useRef, useState } from 'react';
+import { useBackClosesDialog } from '../../../core/navigation/useBackClosesDialog';
+import { aiFailureText, aiServiceFactoryProvider, type AiQuizQuestion } from '../../../core/services/ai';
+import { useIsShown } from '../../../core/widgets/useIsShown';
+import {
+  _continue,
+  initialQuizDialogState,
+  nextDifficulty,
+  quizDifficulties,
+  selectOption,
+  type QuizDifficulty,
+} from './quizDialogState';
+import type { _StudyStrings } from './studyStrings';
+
+export interface QuizTabProps {
+  readonly title: string;
+  readonly sourceText: string;
+  readonly languageCode: string;
+  readonly strings: _StudyStrings;
+}
+
+/** Three questions from the case at a chosen difficulty; the score sets the next quiz's difficulty. */
+export function _QuizTab({ title, sourceText, languageCode, strings }: QuizTabProps) {
+  const aiServices = useAtomValue(aiServiceFactoryProvider);
+  const isShown = useIsShown();
+  const [difficulty, setDifficulty] = useState<QuizDifficulty>('foundational');
+  const [isBusy, setIsBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [quiz, setQuiz] = useState<{ readonly questions: readonly AiQuizQuestion[]; readonly close: () => void } | null>(null);
+  const isWorking = useRef(false);
+
+  const labels: Record<QuizDifficulty, string> = {
+    foundational: strings.foundationalLabel,
+    intermediate: strings.intermediateLabel,
+    challenging: strings.challengingLabel,
+  };
+
+  const _startQuiz = async () => {
+    if (isWorking.current) return;
+    isWorking.current = true;
+    setIsBusy(true);
+    setError(null);
+    try {
+      const questions = await aiServices.create().generateQuiz(difficulty, languageCode, sourceText, title);
+      if (!isShown()) return;
+      await new Promise<void>((resolve) => setQuiz({ questions, close: resolve }));
+      if (isShown()) setQuiz(null);
+    } catch (failure) {
+      if (isShown()) setError(aiFailureText(failure, 'AI quiz generation'));
+    } finally {
+      isWorking.current = false;
+      if (isShown()) setIsBusy(false);
+    }
+  };
+
+  const onComplete = (score: number, total: number) => {
+    if (isShown()) setDifficulty(nextDifficulty(score, total));
+  };
+
+  return (
+    <Stack spacing={2} sx={{ p: 2 }}>
+      <Typography variant="body2">{strings.quizIntro}</Typography>
+      <TextField
+        select
+        label={strings.difficultyLabel}
+        value={difficulty}
+        onChange={(event) => setDifficulty(event.target.value as QuizDifficulty)}
+        disabled={isBusy}
+      >
+        {quizDifficulties.map((choice) => (
+          <MenuItem key={choice} value={choice} sx={{ minHeight: 48 }}>
+            {labels[choice]}
+          </MenuItem>
+        ))}
+      </TextField>
+      <Box>
+        <Button
+          variant="contained"
+          onClick={() => void _startQuiz()}
+          disabled={isBusy}
+          startIcon={isBusy ? <CircularProgress size={18} color="inherit" aria-label={strings.generateQuizLabel} /> : <PlayArrow />}
+          sx={{ minHeight: 48 }}
+        >
+          {strings.generateQuizLabel}
+        </Button>
+      </Box>
+      {error !== null && (
+        <Typography color="error" role="alert">
+          {error}
+        </Typography>
+      )}
+      {quiz !== null && <_QuizDialog questions={quiz.questions} strings={strings} onComplete={onComplete} onClose={quiz.close} />}
+    </Stack>
+  );
+}
+
+export interface QuizDialogProps {
+  readonly questions: readonly AiQuizQuestion[];
+  readonly strings: _StudyStrings;
+  readonly onComplete: (score: number, total: number) => void;
+  readonly onClose: () => void;
+}
+
+/** One question at a time; a tap outside or Back closes it without results. */
+export function _QuizDialog({ questions, strings, onComplete, onClose }: QuizDialogProps) {
+  const [state, setState] = useState(initialQuizDialogState);
+  useBackClosesDialog(true, onClose);
+  const total = questions.length;
+  const question = questions[state.index]!;
+  const isLast = state.index >= total - 1;
+
+  const onContinue = () => {
+    const step = _continue(state, questions);
+    if (step.effect === 'close') return onClose();
+    if (step.effect === 'complete') onComplete(step.state.score, total);
+    setState(step.state);
+  };
+
+  const actionLabel = state.finished
+    ? strings.doneLabel
+    : state.revealed
+      ? isLast
+        ? strings.resultsLabel
+        : strings.nextLabel
+      : strings.checkAnswerLabel;
+
+  return (
+    <Dialog open onClose={onClose} fullWidth aria-labelledby="quiz-dialog-title">
+      <DialogTitle id="quiz-dialog-title">
+        {state.finished ? strings.quizCompleteTitle : `${strings.questionLabel} ${state.index + 1}/${total}`}
+      </DialogTitle>
+      <DialogContent>
+        {state.finished ? (
+          <Typography>{`${strings.scoreLabel}: ${state.score}/${total}`}</Typography>
+        ) : (
+          <Stack spacing={1}>
+            <Typography id="quiz-question-text">{question.question}</Typography>
+            <RadioGroup
+              aria-labelledby="quiz-question-text"
+              value={state.selected === null ? '' : String(state.selected)}
+              onChange={(event) => setState(selectOption(state, Number(event.target.value)))}
+            >
+              {question.options.map((option, i) => (
+                <FormControlLabel
+                  key={i}
+                  value={String(i)}
+                  control={<Radio />}
+                  label={option}
+                  disabled={state.revealed}
+                  sx={{ minHeight: 48 }}
+                />
+              ))}
+            </RadioGroup>
+            {state.revealed && <Typography color="text.secondary">{question.explanation}</Typography>}
+          </Stack>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={onContinue} disabled={!state.finished && state.selected === null} sx={{ minHeight: 48 }}>
+          {actionLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
