@@ -2,7 +2,6 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import {
   Box,
   Button,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -29,6 +28,7 @@ import {
   type QuizDifficulty,
 } from './quizDialogState';
 import type { _StudyStrings } from './studyStrings';
+import { BusyButton, ErrorLine } from './studyWidgets';
 
 export interface QuizTabProps {
   readonly title: string;
@@ -92,21 +92,9 @@ export function _QuizTab({ title, sourceText, languageCode, strings }: QuizTabPr
         ))}
       </TextField>
       <Box>
-        <Button
-          variant="contained"
-          onClick={() => void _startQuiz()}
-          disabled={isBusy}
-          startIcon={isBusy ? <CircularProgress size={18} color="inherit" aria-label={strings.generateQuizLabel} /> : <PlayArrow />}
-          sx={{ minHeight: 48 }}
-        >
-          {strings.generateQuizLabel}
-        </Button>
+        <BusyButton label={strings.generateQuizLabel} icon={<PlayArrow />} isBusy={isBusy} onClick={() => void _startQuiz()} />
       </Box>
-      {error !== null && (
-        <Typography color="error" role="alert">
-          {error}
-        </Typography>
-      )}
+      <ErrorLine error={error} />
       {quiz !== null && <_QuizDialog questions={quiz.questions} strings={strings} onComplete={onComplete} onClose={quiz.close} />}
     </Stack>
   );

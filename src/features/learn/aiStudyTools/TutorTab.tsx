@@ -4,7 +4,6 @@ import {
   Button,
   Card,
   CardContent,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -21,6 +20,7 @@ import { aiFailureText, aiServiceFactoryProvider, type AiTutorAnswer } from '../
 import { useIsShown } from '../../../core/widgets/useIsShown';
 import type { SourceSection } from './studySources';
 import type { _StudyStrings } from './studyStrings';
+import { BusyButton, ErrorLine } from './studyWidgets';
 
 const MAX_QUESTION_LENGTH = 1000;
 
@@ -110,21 +110,9 @@ export function _TutorTab({ sources, languageCode, strings }: TutorTabProps) {
         }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <Button
-          variant="contained"
-          onClick={() => void _ask()}
-          disabled={isLocked}
-          startIcon={isLocked ? <CircularProgress size={18} color="inherit" aria-label={strings.askTutorLabel} /> : <Send />}
-          sx={{ minHeight: 48 }}
-        >
-          {strings.askTutorLabel}
-        </Button>
+        <BusyButton label={strings.askTutorLabel} icon={<Send />} isBusy={isLocked} onClick={() => void _ask()} />
       </Box>
-      {error !== null && (
-        <Typography color="error" role="alert">
-          {error}
-        </Typography>
-      )}
+      <ErrorLine error={error} />
       {answer !== null && (
         <Card variant="outlined">
           <CardContent>
