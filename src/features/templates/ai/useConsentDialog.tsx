@@ -1,0 +1,56 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
+
+export interface ConsentRequest {
+  readonly title: string;
+  readonly text: string;
+}
+
+/**
+ * A "Cancel" / "Continue" dialog asked for before case text leaves the device. `ask` answers
+ * true only for "Continue"; a tap outside or Escape answers false.
+ */
+export function useConsentDialog(): { readonly ask: (request: ConsentRequest) => Promise<boolean>; readonly dialog: ReactNode } {
+  const [request, setRequest] = useState<ConsentRequest | null>(null);
+  const answer = useRef<((accepted: boolean) => void) | null>(null);
+  const titleId = useId();
+  const textId = useId();
+
+  const ask = useCallback(
+    (next: ConsentRequest) =>
+      new Promise<boolean>((resolve) => {
+        answer.current?.(false);
+        answer.current = resolve;
+        setRequest(next);
+      }),
+    [],
+  );
+  const close = (accepted: boolean) => {
+    answer.current?.(accepted);
+    answer.current = null;
+    setRequest(null);
+  };
+
+  const dialog = (
+    <Dialog open={request !== null} onClose={() => close(false)} aria-labelledby={titleId} aria-describedby={textId}>
+      <DialogTitle id={titleId}>{request?.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={textId}>{request?.text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)} sx={{ minHeight: 48 }}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={() => close(true)} sx={{ minHeight: 48 }}>
+          Continue
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+  return { ask, dialog };
+}
