@@ -30,7 +30,8 @@ beforeAll(async () => {
   test = await createLocalTestBackend();
   db = test.backend.firestore;
   uid = (await test.backend.auth.createUserWithEmailAndPassword('bench@example.test', 'Bench-Pass-2024')).user.uid;
-  const posts = collection(db, 'communityPosts');
+  // Under the user's own documents: the feed's shape and indexes without the community's write rules.
+  const posts = collection(db, 'users', uid, 'communityPosts');
   for (let start = 0; start < POSTS; start += 500) {
     const batch = writeBatch(db);
     for (let i = start; i < start + 500; i++) {
@@ -73,7 +74,7 @@ describe('local backend, 10,000 posts', () => {
           resolve();
         }
       }, reject);
-      void setDoc(doc(db, 'communityPosts', id), { authorUid: uid, space: 'global', isHidden: false, groupId: null, likes: 0, createdAt: Timestamp.fromMillis(1_900_000_000_000 + round), title: 'New' });
+      void setDoc(doc(db, 'users', uid, 'communityPosts', id), { authorUid: uid, space: 'global', isHidden: false, groupId: null, likes: 0, createdAt: Timestamp.fromMillis(1_900_000_000_000 + round), title: 'New' });
     });
   });
 });

@@ -185,11 +185,11 @@ export function queriesContract(name: string, makeHarness: HarnessFactory): void
       try {
         const author = h.cloud.auth.currentUser!.uid;
         await other.signUp();
-        const posts = collection(other.cloud.firestore, 'communityPosts');
+        const follows = collection(other.cloud.firestore, 'follows');
         const titles: string[][] = [];
-        const stop = onSnapshot(query(posts, where('authorUid', '==', author)), (s) => titles.push(s.docs.map((d) => d.get('title') as string)));
+        const stop = onSnapshot(query(follows, where('followerUid', '==', author)), (s) => titles.push(s.docs.map((d) => d.get('title') as string)));
         await eventually(() => titles.length === 1, 'first snapshot in the other tab');
-        await setDoc(doc(db, 'communityPosts', 'p1'), { authorUid: author, title: 'Ward round pearls', createdAt: Timestamp.now() });
+        await setDoc(doc(db, 'follows', `${author}:someone`), { followerUid: author, followingUid: 'someone', title: 'Ward round pearls', createdAt: serverTimestamp() });
         await eventually(() => titles.length === 2, 'the other tab’s update');
         stop();
         expect(titles).toEqual([[], ['Ward round pearls']]);

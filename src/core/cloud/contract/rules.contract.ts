@@ -17,7 +17,14 @@ interface RuleCase {
 }
 
 const student = (uid: string, extra: DocumentData = {}): DocumentData => ({ email: `${uid}@example.test`, role: 'student', profileComplete: false, status: 'verified', ...extra });
-const post = (authorUid: string): DocumentData => ({ authorUid, text: 'Ward round notes', likes: 0, reposts: 0, comments: 0, poll: { votes: {} } });
+/** A stored post as the app writes it; `extra` overrides fields. */
+const post = (authorUid: string, extra: DocumentData = {}): DocumentData => ({
+  authorUid, authorName: 'Asha Verma', authorRole: 'student', authorPhotoUrl: null, space: 'global', type: 'question', subjectId: 'medicine',
+  subjectName: 'Medicine', title: 'Ward round pearls', body: 'JVP before pedal oedema.', createdAt: '2026-12-20T09:00:00.000Z', collegeId: null,
+  collegeName: null, imageUrl: null, imageUrls: [], doctorVerified: false, likes: 0, comments: 0, reposts: 0, views: 0, bookmarks: 0,
+  isPinned: false, isHidden: false, imageApprovalStatus: 'none', consentConfirmed: false, deidentifiedConfirmed: true, caseDetails: {},
+  authorYear: '3rd year', audienceYear: 'all', groupId: null, tags: [], ...extra,
+});
 const pair = (a: string, b: string): string => (a < b ? `${a}_${b}` : `${b}_${a}`);
 const doctor = (uid: string, extra: DocumentData = {}): DocumentData => ({ ...student(uid), role: 'doctor', status: 'pending', ...extra });
 
@@ -128,25 +135,7 @@ const cases: readonly RuleCase[] = [
   // config/app_version: read before sign-in, written only outside the app
   { rule: 'config: signed out, the version policy reads', as: 'nobody', stored: { 'config/app_version': { latestVersion: '2.0.0' } }, act: (db) => getDoc(doc(db, 'config', 'app_version')), outcome: 'allowed' },
   { rule: 'config: a signed-in user changes the version policy', as: 'owner', stored: { 'config/app_version': { latestVersion: '2.0.0' } }, act: (db) => setDoc(doc(db, 'config', 'app_version'), { maintenanceMode: true }, { merge: true }), outcome: 'permission-denied' },
-  // communityPosts: the counters any signed-in reader may move (the community work will tighten them)
-  ...([
-    ['likes', { likes: 1 }, 'allowed'],
-    ['reposts', { reposts: 1 }, 'allowed'],
-    ['comments', { comments: 1 }, 'allowed'],
-    ['poll votes', { 'poll.votes': { a: 1 } }, 'allowed'],
-    ['the text', { text: 'changed' }, 'permission-denied'],
-    ['likes together with the text', { likes: 1, text: 'changed' }, 'permission-denied'],
-    ['the author', { authorUid: 'someone' }, 'permission-denied'],
-  ] as const).map(([what, change, outcome]): RuleCase => ({
-    rule: `communityPosts: a reader changes ${what}`,
-    as: 'owner',
-    stored: { 'communityPosts/post1': post('{other}') },
-    act: (db) => updateDoc(doc(db, 'communityPosts', 'post1'), change),
-    outcome,
-  })),
-  { rule: 'communityPosts: signed out, nobody moves a counter', as: 'nobody', stored: { 'communityPosts/post1': post('{other}') }, act: (db) => updateDoc(doc(db, 'communityPosts', 'post1'), { likes: 1 }), outcome: 'permission-denied' },
-  { rule: 'communityPosts: the author edits the text', as: 'other', stored: { 'communityPosts/post1': post('{other}') }, act: (db) => updateDoc(doc(db, 'communityPosts', 'post1'), { text: 'edited' }), outcome: 'allowed' },
-  { rule: 'communityPosts: the author hands the post to someone else', as: 'other', stored: { 'communityPosts/post1': post('{other}') }, act: (db, u) => updateDoc(doc(db, 'communityPosts', 'post1'), { authorUid: u.owner }), outcome: 'permission-denied' },
+  ...communityCases(),
   // groups: member lists compare as sets, of any element type
   { rule: 'groups: I join a public group, the list in another order', as: 'owner', stored: { 'groups/g1': { ownerUid: '{other}', memberUids: ['{other}', 'm2'], isPrivate: false } }, act: (db, u) => updateDoc(doc(db, 'groups', 'g1'), { memberUids: ['m2', u.owner, u.other] }), outcome: 'allowed' },
   { rule: 'groups: I join a private group', as: 'owner', stored: { 'groups/g1': { ownerUid: '{other}', memberUids: ['{other}'], isPrivate: true } }, act: (db, u) => updateDoc(doc(db, 'groups', 'g1'), { memberUids: [u.other, u.owner] }), outcome: 'permission-denied' },
@@ -194,6 +183,105 @@ function fill(value: unknown, ids: { owner: string; other: string }): unknown {
   if (Array.isArray(value)) return value.map((v) => fill(v, ids));
   if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [fill(k, ids), fill(v, ids)]));
   return value;
+}
+
+/** The community's posts, counters, comments and reads, with the college "c1" and the group "g1". */
+function communityCases(): RuleCase[] {
+  const me = { 'users/{owner}': student('o', { collegeId: 'c1', mbbsYear: '3rd year' }) };
+  const group = (members: string[]) => ({ 'groups/g1': { ownerUid: '{other}', memberUids: members, isPrivate: false } });
+  const stored = { ...me, 'communityPosts/p1': post('{other}') };
+  const poll = (voters: string[][]) => ({ question: 'First-line drug?', options: voters.map((v, i) => ({ id: `o${i}`, text: `Option ${i}`, voteCount: v.length, voterUids: v })) });
+  const create = (as: Who, data: (u: { owner: string; other: string }) => DocumentData, outcome: RuleCase['outcome'], rule: string, extra: RuleCase['stored'] = {}): RuleCase => ({
+    rule: `communityPosts: ${rule}`, as, stored: { ...me, ...extra }, act: (db, u) => setDoc(doc(db, 'communityPosts', 'new1'), data(u)), outcome,
+  });
+  const upload = (uid: string) => `https://firebasestorage.googleapis.com/v0/b/veltmaro.appspot.com/o/communityImages%2F${uid}%2F1.jpg?alt=media`;
+  const like = (db: Firestore, u: { owner: string }, count: number) =>
+    writeBatch(db).set(doc(db, 'communityPosts', 'p1', 'likes', u.owner), { createdAt: serverTimestamp() }).update(doc(db, 'communityPosts', 'p1'), { likes: count }).commit();
+  const comment = (u: { owner: string }, extra: DocumentData = {}) => ({ postId: 'p1', authorUid: u.owner, authorName: 'Asha', authorPhotoUrl: null, body: 'Agreed', createdAt: '2026-12-21T09:00:00.000Z', parentId: null, doctorVerified: false, isPinned: false, ...extra });
+  const withComment = (db: Firestore, u: { owner: string }, update: DocumentData, data: DocumentData = comment(u)) =>
+    writeBatch(db).set(doc(db, 'communityPosts', 'p1', 'comments', 'c1'), data).update(doc(db, 'communityPosts', 'p1'), update).commit();
+  const vote = (db: Firestore, options: readonly DocumentData[]) => updateDoc(doc(db, 'communityPosts', 'p1'), { poll: { question: 'First-line drug?', options } });
+  return [
+    create('owner', (u) => post(u.owner), 'allowed', 'I post to the global space'),
+    create('owner', (u) => post(u.other), 'permission-denied', 'a post under another author'),
+    create('nobody', () => post('anonymous'), 'permission-denied', 'signed out, a post'),
+    ...([
+      ['likes', { likes: 3 }],
+      ['comments', { comments: 1 }],
+      ['reposts', { reposts: 1 }],
+      ['pinned', { isPinned: true }],
+      ['hidden', { isHidden: true }],
+      ['approved images', { imageApprovalStatus: 'approved' }],
+      ['a verified-doctor badge', { doctorVerified: true }],
+      ['the doctor case type', { type: 'doctorSpecialCase' }],
+      ['a doctor role', { authorRole: 'doctor' }],
+      ['another college', { space: 'college', collegeId: 'c2' }],
+      ['another batch year', { audienceYear: '1st year' }],
+      ['a group I am not in', { groupId: 'g1' }],
+      ['an image from another host', { imageUrls: ['https://tracker.example/pixel.jpg'] }],
+      ['another user’s upload', { imageUrl: 'https://firebasestorage.googleapis.com/v0/b/veltmaro.appspot.com/o/communityImages%2Fsomeone%2F1.jpg' }],
+      ['a poll with votes in it', { type: 'poll', poll: poll([['x']]) }],
+      ['a poll of nine options', { type: 'poll', poll: poll(Array.from({ length: 9 }, () => [])) }],
+    ] as const).map(([what, extra]) => create('owner', (u) => post(u.owner, extra), 'permission-denied', `a student’s post with ${what}`, group(['{other}']))),
+    ...([
+      ['my college', { space: 'college', collegeId: 'c1' }],
+      ['my batch year', { audienceYear: '3rd year' }],
+      ['my group', { groupId: 'g1' }],
+      ['my upload', { imageUrls: ['UPLOAD'] }],
+      ['a fresh poll', { type: 'poll', poll: poll([[], []]) }],
+    ] as const).map(([what, extra]) =>
+      create('owner', (u) => post(u.owner, JSON.parse(JSON.stringify(extra).replace('UPLOAD', upload(u.owner)))), 'allowed', `a post to ${what}`, group(['{other}', '{owner}'])),
+    ),
+    create('owner', (u) => post(u.owner, { authorRole: 'doctor', doctorVerified: true, type: 'doctorSpecialCase' }), 'allowed', 'a verified doctor’s badge', { 'users/{owner}': doctor('o', { status: 'verified' }) }),
+    create('owner', (u) => post(u.owner, { authorRole: 'doctor', doctorVerified: true }), 'permission-denied', 'a pending doctor’s badge', { 'users/{owner}': doctor('o') }),
+    // Nobody edits or deletes a post, the author included.
+    { rule: 'communityPosts: the author edits the title', as: 'other', stored, act: (db) => updateDoc(doc(db, 'communityPosts', 'p1'), { title: 'edited' }), outcome: 'permission-denied' },
+    { rule: 'communityPosts: the author deletes the post', as: 'other', stored, act: (db) => deleteDoc(doc(db, 'communityPosts', 'p1')), outcome: 'permission-denied' },
+    // Counters move one step, each with its record.
+    { rule: 'communityPosts: a like with its marker', as: 'owner', stored, act: (db, u) => like(db, u, 1), outcome: 'allowed' },
+    { rule: 'communityPosts: a like of +2 with its marker', as: 'owner', stored, act: (db, u) => like(db, u, 2), outcome: 'permission-denied' },
+    { rule: 'communityPosts: a like without its marker', as: 'owner', stored, act: (db) => updateDoc(doc(db, 'communityPosts', 'p1'), { likes: 1 }), outcome: 'permission-denied' },
+    { rule: 'communityPosts: a like marker without its step', as: 'owner', stored, act: (db, u) => setDoc(doc(db, 'communityPosts', 'p1', 'likes', u.owner), { createdAt: serverTimestamp() }), outcome: 'permission-denied' },
+    { rule: 'communityPosts: a like together with the title', as: 'owner', stored, act: (db, u) => writeBatch(db).set(doc(db, 'communityPosts', 'p1', 'likes', u.owner), { createdAt: serverTimestamp() }).update(doc(db, 'communityPosts', 'p1'), { likes: 1, title: 'mine now' }).commit(), outcome: 'permission-denied' },
+    { rule: 'communityPosts: signed out, a like with a marker', as: 'nobody', stored, act: (db) => like(db, { owner: 'anonymous' }, 1), outcome: 'permission-denied' },
+    { rule: 'communityPosts: undoing a repost at 0 keeps 0', as: 'owner', stored: { ...stored, 'communityPosts/p1/reposts/{owner}': { userId: '{owner}', userName: 'Asha' } }, act: (db, u) => writeBatch(db).delete(doc(db, 'communityPosts', 'p1', 'reposts', u.owner)).update(doc(db, 'communityPosts', 'p1'), { reposts: 0 }).commit(), outcome: 'allowed' },
+    { rule: 'communityPosts: a repost marker of another user', as: 'owner', stored, act: (db, u) => writeBatch(db).set(doc(db, 'communityPosts', 'p1', 'reposts', u.other), { userId: u.other, userName: 'X' }).update(doc(db, 'communityPosts', 'p1'), { reposts: 1 }).commit(), outcome: 'permission-denied' },
+    { rule: 'communityPosts: a comment with its count', as: 'owner', stored, act: (db, u) => withComment(db, u, { comments: 1, lastCommentId: 'c1' }), outcome: 'allowed' },
+    { rule: 'communityPosts: a comment counted twice', as: 'owner', stored, act: (db, u) => withComment(db, u, { comments: 2, lastCommentId: 'c1' }), outcome: 'permission-denied' },
+    { rule: 'communityPosts: a comment without its count', as: 'owner', stored, act: (db, u) => setDoc(doc(db, 'communityPosts', 'p1', 'comments', 'c1'), comment(u)), outcome: 'permission-denied' },
+    { rule: 'communityPosts: a count naming no new comment', as: 'owner', stored, act: (db) => updateDoc(doc(db, 'communityPosts', 'p1'), { comments: 1, lastCommentId: 'c9' }), outcome: 'permission-denied' },
+    { rule: 'communityPosts: a comment under another author', as: 'owner', stored, act: (db, u) => withComment(db, u, { comments: 1, lastCommentId: 'c1' }, comment(u, { authorUid: u.other })), outcome: 'permission-denied' },
+    { rule: 'communityPosts: a reply to a comment that is not there', as: 'owner', stored, act: (db, u) => withComment(db, u, { comments: 1, lastCommentId: 'c1' }, comment(u, { parentId: 'c0' })), outcome: 'permission-denied' },
+    { rule: 'communityPosts: my vote', as: 'owner', stored: { ...me, 'communityPosts/p1': post('{other}', { poll: poll([['x'], []]) }) }, act: (db, u) => vote(db, poll([['x', u.owner], []]).options), outcome: 'allowed' },
+    { rule: 'communityPosts: a second vote', as: 'owner', stored: { ...me, 'communityPosts/p1': post('{other}', { poll: poll([['{owner}'], []]) }) }, act: (db, u) => vote(db, poll([[u.owner], [u.owner]]).options), outcome: 'permission-denied' },
+    { rule: 'communityPosts: a vote counted twice', as: 'owner', stored: { ...me, 'communityPosts/p1': post('{other}', { poll: poll([[], []]) }) }, act: (db, u) => vote(db, [{ ...poll([[u.owner]]).options[0], voteCount: 2 }, poll([[], []]).options[1]]), outcome: 'permission-denied' },
+    { rule: 'communityPosts: a vote in another user’s name', as: 'owner', stored: { ...me, 'communityPosts/p1': post('{other}', { poll: poll([[], []]) }) }, act: (db, u) => vote(db, poll([[u.other], []]).options), outcome: 'permission-denied' },
+    // Quotes: an existing post counts its quote in the same commit.
+    { rule: 'communityPosts: a quote with its repost step', as: 'owner', stored, act: (db, u) => writeBatch(db).set(doc(db, 'communityPosts', 'q1'), post(u.owner, { quotePostId: 'p1' })).update(doc(db, 'communityPosts', 'p1'), { reposts: 1, lastQuoteId: 'q1' }).commit(), outcome: 'allowed' },
+    { rule: 'communityPosts: a quote without its step', as: 'owner', stored, act: (db, u) => setDoc(doc(db, 'communityPosts', 'q1'), post(u.owner, { quotePostId: 'p1' })), outcome: 'permission-denied' },
+    { rule: 'communityPosts: a quote of a post that is gone', as: 'owner', stored: me, act: (db, u) => setDoc(doc(db, 'communityPosts', 'q1'), post(u.owner, { quotePostId: 'p1' })), outcome: 'allowed' },
+    { rule: 'communityPosts: a quote of a group post', as: 'owner', stored: { ...stored, ...group(['{other}', '{owner}']), 'communityPosts/p1': post('{other}', { groupId: 'g1' }) }, act: (db, u) => writeBatch(db).set(doc(db, 'communityPosts', 'q1'), post(u.owner, { quotePostId: 'p1' })).update(doc(db, 'communityPosts', 'p1'), { reposts: 1, lastQuoteId: 'q1' }).commit(), outcome: 'permission-denied' },
+    // Reads: group posts by members, college posts by that college.
+    ...([
+      ['a member reads a group post', ['{other}', '{owner}'], (db: Firestore) => getDoc(doc(db, 'communityPosts', 'p1')), 'allowed'],
+      ['a stranger reads a group post', ['{other}'], (db: Firestore) => getDoc(doc(db, 'communityPosts', 'p1')), 'permission-denied'],
+      ['a member lists the group feed', ['{other}', '{owner}'], (db: Firestore) => getDocs(query(collection(db, 'communityPosts'), where('space', '==', 'global'), where('isHidden', '==', false), where('groupId', '==', 'g1'))), 'allowed'],
+      ['a stranger lists the group feed', ['{other}'], (db: Firestore) => getDocs(query(collection(db, 'communityPosts'), where('space', '==', 'global'), where('isHidden', '==', false), where('groupId', '==', 'g1'))), 'permission-denied'],
+      ['a stranger reads a group post’s comments', ['{other}'], (db: Firestore) => getDocs(collection(db, 'communityPosts', 'p1', 'comments')), 'permission-denied'],
+      ['a stranger likes a group post', ['{other}'], (db: Firestore, u: { owner: string }) => like(db, u, 1), 'permission-denied'],
+    ] as const).map(([what, members, act, outcome]): RuleCase => ({
+      rule: `communityPosts: ${what}`, as: 'owner', stored: { ...me, ...group([...members]), 'communityPosts/p1': post('{other}', { groupId: 'g1' }) }, act, outcome,
+    })),
+    ...([
+      ['the global feed', [where('space', '==', 'global'), where('groupId', '==', null)], 'allowed'],
+      ['my college’s feed', [where('space', '==', 'college'), where('groupId', '==', null), where('collegeId', '==', 'c1')], 'allowed'],
+      ['another college’s feed', [where('space', '==', 'college'), where('groupId', '==', null), where('collegeId', '==', 'c2')], 'permission-denied'],
+      ['posts of any group or none', [where('space', '==', 'global')], 'permission-denied'],
+    ] as const).map(([what, filters, outcome]): RuleCase => ({
+      rule: `communityPosts: I list ${what}`, as: 'owner', stored, act: (db) => getDocs(query(collection(db, 'communityPosts'), ...filters, where('isHidden', '==', false))), outcome,
+    })),
+    { rule: 'communityPosts: another college’s post', as: 'owner', stored: { ...me, 'communityPosts/p1': post('{other}', { space: 'college', collegeId: 'c2' }) }, act: (db) => getDoc(doc(db, 'communityPosts', 'p1')), outcome: 'permission-denied' },
+  ];
 }
 
 export function rulesContract(name: string, makeHarness: HarnessFactory): void {

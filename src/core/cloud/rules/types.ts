@@ -13,7 +13,7 @@ export interface RuleAuth {
   readonly admin?: boolean;
 }
 
-interface RuleBase {
+export interface RuleBase {
   readonly auth: RuleAuth | null;
   /** The pattern's wildcards, e.g. { uid: "abc" } for "users/{uid}". */
   readonly params: Readonly<Record<string, string>>;

@@ -3,6 +3,7 @@
  * documents and files. Every account's password is `SCENARIO_PASSWORD`.
  */
 import { serverTimestamp, Timestamp, type DocumentData } from '../values';
+import { wardPhotoBlue, wardPhotoRed } from './samplePhotos';
 
 /** Meets the create-account strength rule (12+ characters, both cases, a digit, a symbol). */
 export const SCENARIO_PASSWORD = 'Ward-Round-2024';
@@ -108,6 +109,14 @@ export const scenarios = {
     documents: { ...completeProfile(student), ...studentNotifications() },
     signedIn: student.email,
   },
+  /**
+   * The ward's people and their community: global, batch, group and tagged posts, a poll and a
+   * post with two photos; the two students share the study group "ward-3". Nobody signed in.
+   */
+  community: {
+    accounts: [account(doctor), account(student), account(secondStudent)],
+    documents: { ...completeProfile(doctor), ...completeProfile(student), ...completeProfile(secondStudent), ...communityDocuments() },
+  },
   /** A version policy that the running build does not meet; seed it over any scenario. */
   updateRequired: {
     documents: {
@@ -140,6 +149,58 @@ function studentNotifications(): Record<string, DocumentData> {
     ...note('milestone-1', { createdAt: day(15), title: '7-day study streak', body: 'You answered questions seven days in a row.', data: { type: 'learning_milestone' } }),
     ...note('follow-1', { createdAt: day(10), title: 'Kabir Singh followed you', read: true, data: { type: 'community_follow' } }),
     ...note('verified-1', { createdAt: day(2), title: 'Account verified', read: true, data: { type: 'account_verified' } }),
+  };
+}
+
+/** A stored post as the app writes it, by one of the scenario's people. */
+function communityPost(author: Person, day: number, fields: DocumentData): DocumentData {
+  return {
+    authorUid: author.uid, authorName: author.displayName, authorRole: author.role, authorHandle: author.username, authorPhotoUrl: null,
+    space: 'global', type: 'question', subjectId: 'medicine', subjectName: 'Medicine', title: '', body: '',
+    createdAt: new Date(Date.UTC(2026, 11, day, 8, 30)).toISOString(), collegeId: COLLEGE.collegeId, collegeName: COLLEGE.collegeName,
+    imageUrl: null, imageUrls: [], doctorVerified: author.role === 'doctor', likes: 0, comments: 0, reposts: 0, views: 0, bookmarks: 0,
+    isPinned: false, isHidden: false, imageApprovalStatus: 'none', consentConfirmed: false, deidentifiedConfirmed: true, caseDetails: {},
+    authorYear: author.mbbsYear ?? null, audienceYear: 'all', groupId: null, tags: [], ...fields,
+  };
+}
+
+function communityDocuments(): Record<string, DocumentData> {
+  const posts: Record<string, DocumentData> = {
+    'ward-global-jvp': communityPost(doctor, 20, {
+      type: 'doctorSpecialCase', title: 'Raised JVP with a quiet chest', body: 'A 62-year-old with breathlessness, a JVP at the earlobes and clear lung fields. Think beyond left heart failure: tamponade, constriction and right ventricular infarction. #cardiology #jvp',
+      tags: ['cardiology', 'jvp'], caseDetails: { Age: '62', Sex: 'Male', 'Chief complaint': 'Breathlessness for 3 days' },
+    }),
+    'ward-global-ecg': communityPost(student, 19, {
+      title: 'Reading an ECG quickly', body: 'Rate, rhythm, axis, intervals, then the ST segments. What else do you check on a ward round? #ecg', tags: ['ecg'],
+    }),
+    'ward-batch-osce': communityPost(secondStudent, 18, {
+      space: 'college', audienceYear: '3rd year', title: 'Respiratory OSCE practice', body: 'Third years: we practise the respiratory examination in the skills lab on Friday at 4 pm. #osce', tags: ['osce'],
+    }),
+    'ward-group-notes': communityPost(secondStudent, 17, {
+      groupId: 'ward-3', title: 'Shared notes: anaemia work-up', body: 'Start with the MCV: microcytic, normocytic or macrocytic, then the reticulocyte count.',
+    }),
+    'ward-poll-asthma': communityPost(doctor, 16, {
+      type: 'poll', title: 'Acute asthma', body: 'An adult with acute severe asthma: after oxygen, what comes first?',
+      poll: {
+        question: 'First drug in acute severe asthma?',
+        options: [
+          { id: 'saba', text: 'Nebulised salbutamol', voteCount: 1, voterUids: [secondStudent.uid] },
+          { id: 'steroid', text: 'Oral prednisolone', voteCount: 0, voterUids: [] },
+          { id: 'mg', text: 'IV magnesium sulphate', voteCount: 0, voterUids: [] },
+        ],
+        correctOptionId: 'saba',
+        explanation: 'A short-acting beta-2 agonist by oxygen-driven nebuliser comes first; steroids follow within the hour.',
+      },
+    }),
+    'ward-photos-rash': communityPost(student, 15, {
+      type: 'studentCase', subjectId: 'dermatology', subjectName: 'Dermatology', title: 'Two views of a dermatomal rash',
+      body: 'Painful vesicles along one thoracic dermatome, not crossing the midline. Consent taken and the patient cannot be identified. #dermatology',
+      imageUrls: [wardPhotoRed, wardPhotoBlue], consentConfirmed: true, tags: ['dermatology'],
+    }),
+  };
+  return {
+    'groups/ward-3': { name: 'Ward 3 study group', description: 'Third-year students on the medicine ward.', ownerUid: secondStudent.uid, memberUids: [secondStudent.uid, student.uid], isPrivate: false, createdAt: serverTimestamp() },
+    ...Object.fromEntries(Object.entries(posts).map(([id, data]) => [`communityPosts/${id}`, data])),
   };
 }
 
