@@ -15,7 +15,7 @@ import {
   query,
   setDoc,
   startAfter,
-  Timestamp,
+  serverTimestamp,
   updateDoc,
   where,
   type QueryConstraint,
