@@ -1,8 +1,9 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { InkDocument } from '../src/core/ink';
-import { artifactPath, baseUrl, launchBrowser, openApp } from './support/browser';
-import { AFTER_SPLASH } from './support/flows';
+import sample from '../assets/content/theory_questions.sample.json';
+import { artifactPath, baseUrl, launchBrowser } from './support/browser';
+import { openAsStudent, openFromHome, openIronDeficiencyQuestion } from './support/theory';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,25 +13,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const question = {
-  id: 'e2e-stemi',
-  subjectId: 'medicine',
-  chapterName: 'Cardiology',
-  questionText: 'Describe the management of acute STEMI.',
-  type: 'Long essay',
-  isImportant: true,
-  answerText: '## Immediate\nAspirin 325 mg chewed\n\n| Drug | Dose |\n| --- | --- |\n| Clopidogrel | 600 mg |',
-};
-const copyText = `Q: ${question.questionText}\nType: Long essay\nChapter: Cardiology\n\nAnswer:\n${question.answerText}\n`;
-
-/** Pushes the screen once the app has settled on its home: a later navigation would close the page. */
-async function openDetail(page: Page) {
-  await page.waitForURL('**/app/learn', AFTER_SPLASH);
-  await page.getByRole('banner').waitFor();
-  await page.waitForFunction(() => window.__quillacordeTheory !== undefined);
-  await page.evaluate((json) => window.__quillacordeTheory!.openDetail([json]), question);
-  await page.getByRole('heading', { name: 'Long essay', level: 1 }).waitFor();
-}
+const question = sample.documents['theory_questions/med-haem-01'];
+const questionId = 'med-haem-01';
+const copyText = `Q: ${question.questionText}\nType: Essay\nChapter: Haematology\n\nAnswer:\n${question.answerText}\n`;
 
 /** A one-finger drag across the canvas box, from its top-left corner. */
 async function fingerStroke(page: Page, cdp: CDPSession, points: [number, number][]) {
@@ -44,16 +29,14 @@ async function fingerStroke(page: Page, cdp: CDPSession, points: [number, number
 const canvasImage = (page: Page) => page.evaluate(() => [...document.querySelectorAll('canvas')].at(-1)!.toDataURL());
 /** Strokes of the device copy of the note (preferences keep each value as JSON). */
 const cachedStrokes = (page: Page) =>
-  page.evaluate((id) => localStorage.getItem(`qnote_cache_${id}`), question.id).then((text) => (text === null ? 0 : InkDocument.decode(JSON.parse(text) as string).strokes.length));
+  page.evaluate((id) => localStorage.getItem(`qnote_cache_${id}`), questionId).then((text) => (text === null ? 0 : InkDocument.decode(JSON.parse(text) as string).strokes.length));
 
 describe('theory question detail in Chromium', () => {
   it('a finger draws a note that survives a reload, the whiteboard saves back, and copy fills the clipboard', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+    const page = await openAsStudent(browser, '/theory-qbank', { hasTouch: true });
+    const context = page.context();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
-    const { page } = await openApp(browser, '/', { context });
-    await page.waitForFunction(() => window.__cloudTest !== undefined);
-    await page.evaluate(() => window.__cloudTest!.seed('student'));
-    await openDetail(page);
+    await openIronDeficiencyQuestion(page);
     expect(await page.getByRole('table').isVisible()).toBe(true);
 
     await page.getByRole('button', { name: 'Expand' }).click();
@@ -65,8 +48,11 @@ describe('theory question detail in Chromium', () => {
     await page.getByText('Notes saved successfully.').waitFor();
     await page.screenshot({ path: artifactPath('theory-detail-note') });
 
+    // A reload starts again at the subjects; the visit is kept for the resume card.
     await page.reload();
-    await openDetail(page);
+    await openFromHome(page, '/theory-qbank');
+    await page.getByRole('button', { name: 'Resume Question' }).click();
+    await page.getByRole('heading', { name: 'Essay', level: 1 }).waitFor();
     // A stored note with strokes opens the panel expanded.
     await page.getByRole('button', { name: 'Collapse' }).waitFor();
     expect(await cachedStrokes(page)).toBe(1);

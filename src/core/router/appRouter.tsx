@@ -28,11 +28,7 @@ export function resolveLocation(session: GuardSession, location: string, limit =
   return followRedirects(location, (current) => guardRedirect(session, current) ?? routeRedirect(pathOf(current)), limit);
 }
 
-// Browser-test hooks that push the theory detail and study tools screens; Vite drops them from every build but the e2e one.
-const TheoryDevHooks =
-  import.meta.env.MODE === 'e2e'
-    ? lazy(() => import('../../features/theory_qbank/devHooks').then((module) => ({ default: module.TheoryDevHooks })))
-    : null;
+// Browser-test hook that pushes the study tools screen; Vite drops it from every build but the e2e one.
 const StudyToolsDevHooks =
   import.meta.env.MODE === 'e2e'
     ? lazy(() => import('../../features/learn/aiStudyTools/devHooks').then((module) => ({ default: module.StudyToolsDevHooks })))
@@ -46,11 +42,6 @@ function RootLayout() {
         <Suspense fallback={null}>
           <Outlet />
         </Suspense>
-        {TheoryDevHooks && (
-          <Suspense fallback={null}>
-            <TheoryDevHooks />
-          </Suspense>
-        )}
         {StudyToolsDevHooks && (
           <Suspense fallback={null}>
             <StudyToolsDevHooks />

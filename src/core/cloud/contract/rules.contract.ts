@@ -155,6 +155,11 @@ const cases: readonly RuleCase[] = [
   { rule: 'conversations: I open one with another user', as: 'owner', act: (db, u) => setDoc(doc(db, 'conversations', pair(u.owner, u.other)), { participantUids: [u.owner, u.other], lastSenderUid: u.owner }), outcome: 'allowed' },
   { rule: 'conversations: a pair with a number in it', as: 'owner', act: (db, u) => setDoc(doc(db, 'conversations', pair(u.owner, '7')), { participantUids: [u.owner, 7] }), outcome: 'permission-denied' },
   { rule: 'conversations: three participants', as: 'owner', act: (db, u) => setDoc(doc(db, 'conversations', pair(u.owner, u.other)), { participantUids: [u.owner, u.other, 'x'] }), outcome: 'permission-denied' },
+  // the theory bank is read only
+  { rule: 'theory_questions: a signed-in student reads the bank', as: 'owner', stored: { 'theory_questions/q1': { subjectId: 'medicine', chapterName: 'Cardiology' } }, act: (db) => getDocs(collection(db, 'theory_questions')), outcome: 'allowed' },
+  { rule: 'theory_questions: signed out, nobody reads', as: 'nobody', stored: { 'theory_questions/q1': { subjectId: 'medicine' } }, act: (db) => getDoc(doc(db, 'theory_questions', 'q1')), outcome: 'permission-denied' },
+  { rule: 'theory_questions: a student adds a question', as: 'owner', act: (db) => setDoc(doc(db, 'theory_questions', 'q1'), { subjectId: 'medicine' }), outcome: 'permission-denied' },
+  { rule: 'theory_questions: a student deletes a question', as: 'owner', stored: { 'theory_questions/q1': { subjectId: 'medicine' } }, act: (db) => deleteDoc(doc(db, 'theory_questions', 'q1')), outcome: 'permission-denied' },
   // NEET-PG content is read only; reports are filed, never read back
   { rule: 'neet_questions: a signed-in student reads a question', as: 'owner', stored: { 'neet_questions/q1': { stem: 'S', chapterId: 'c1' } }, act: (db) => getDoc(doc(db, 'neet_questions', 'q1')), outcome: 'allowed' },
   { rule: 'neet_subjects: a signed-in student lists a subject’s chapters', as: 'owner', stored: { 'neet_subjects/anatomy/chapters/c1': { number: 1 } }, act: (db) => getDocs(collection(db, 'neet_subjects', 'anatomy', 'chapters')), outcome: 'allowed' },
