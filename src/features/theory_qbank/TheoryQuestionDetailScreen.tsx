@@ -27,13 +27,15 @@ import {
   DialogContentText,
   DialogTitle,
   IconButton,
+  Snackbar,
+  SnackbarContent,
   Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../core/errors/kinds';
 import { InkDocument, InkField } from '../../core/ink';
 import { usePageStack } from '../../core/navigation/pageStack';
@@ -45,12 +47,34 @@ import { savedTheoryQuestionIdsProvider } from './providers/savedTheoryQuestions
 import { QuestionNotesService } from './services/questionNotesService';
 import { SavedTheoryQuestionsService } from './services/savedTheoryQuestionsService';
 import { TheoryProgressService } from './services/theoryProgressService';
-import { useSnack } from './useSnack';
 
 const CONFIRM_MS = 2000;
 const DEFAULT_SNACK_MS = 4000;
 const MAX_BODY_WIDTH_PX = 820;
 const NOTES_CANVAS_HEIGHT_PX = 240;
+
+interface Snack {
+  readonly text: string;
+  readonly durationMs: number;
+  readonly isError?: boolean;
+  readonly key: number;
+}
+
+/** One snack bar per page; a new message replaces the shown one. */
+function useSnack(): [ReactNode, (text: string, durationMs: number, isError?: boolean) => void] {
+  const theme = useTheme();
+  const [snack, setSnack] = useState<Snack | null>(null);
+  const show = useCallback((text: string, durationMs: number, isError = false) => setSnack({ text, durationMs, isError, key: Date.now() }), []);
+  const node = (
+    <Snackbar key={snack?.key} open={snack !== null} autoHideDuration={snack?.durationMs ?? null} onClose={() => setSnack(null)}>
+      <SnackbarContent
+        message={snack?.text ?? ''}
+        sx={snack?.isError ? { bgcolor: theme.palette.error.main, color: theme.palette.error.contrastText } : undefined}
+      />
+    </Snackbar>
+  );
+  return [node, show];
+}
 
 /** The plain text a student copies: question, type and chapter when present, then the answer. */
 export function theoryCopyText(question: TheoryQuestion): string {

@@ -13,6 +13,7 @@ import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type Re
 import { errorText } from '../../core/errors/kinds';
 import { usePageStack } from '../../core/navigation/pageStack';
 import { useIsShown } from '../../core/widgets/useIsShown';
+import { useSnackbar } from '../../core/widgets/SnackbarHost';
 import { VirtualList } from '../../core/widgets/VirtualList';
 import type { TheoryQuestion } from './models/theoryQuestion';
 import { savedTheoryQuestionIdsProvider } from './providers/savedTheoryQuestionsProvider';
@@ -21,7 +22,6 @@ import { TheoryQuestionDetailScreen } from './TheoryQuestionDetailScreen';
 import { _fetchQuestions, ALL, filterQuestions, IMPORTANT, questionTypeChips, type QuestionFilter } from './theoryQuestions';
 import { CentredProgress, LoadFailedView, searchQueryOf, TheoryPage, TheorySearchField, useLatestLoad } from './theoryScreenParts';
 import { plural } from './theorySubjects';
-import { useSnack } from './useSnack';
 import { readTheoryDocuments } from './utils/theoryDocuments';
 
 const CONFIRM_MS = 2000;
@@ -67,7 +67,7 @@ export function TheoryQuestionsScreen({ subjectId, chapterName, subjectTitle }: 
 function QuestionsList({ questions, chapterName, subjectTitle }: { readonly questions: readonly TheoryQuestion[]; readonly chapterName: string; readonly subjectTitle: string }) {
   const pageStack = usePageStack();
   const isShown = useIsShown();
-  const [snack, showSnack] = useSnack();
+  const showSnack = useSnackbar();
   const savedIds = useAtomValue(savedTheoryQuestionIdsProvider);
   const [text, setText] = useState('');
   const [filter, setFilter] = useState<QuestionFilter>(ALL);
@@ -91,9 +91,9 @@ function QuestionsList({ questions, chapterName, subjectTitle }: { readonly ques
     async (question: TheoryQuestion) => {
       try {
         const saved = await SavedTheoryQuestionsService.toggleSave(question, { subjectTitle });
-        if (isShown()) showSnack(saved ? 'Saved to Dashboard theory questions.' : 'Removed from saved theory questions.', CONFIRM_MS);
+        if (isShown()) showSnack(saved ? 'Saved to Dashboard theory questions.' : 'Removed from saved theory questions.', { durationMs: CONFIRM_MS });
       } catch (error) {
-        if (isShown()) showSnack(`Could not save question: ${errorText(error)}`, CONFIRM_MS, true);
+        if (isShown()) showSnack(`Could not save question: ${errorText(error)}`, { durationMs: CONFIRM_MS, tone: 'error' });
       }
     },
     [isShown, showSnack, subjectTitle],
@@ -127,8 +127,7 @@ function QuestionsList({ questions, chapterName, subjectTitle }: { readonly ques
   );
 
   return (
-    <>
-      <VirtualList
+    <VirtualList
         items={shown}
         itemKey={questionKey}
         renderItem={renderItem}
@@ -145,8 +144,6 @@ function QuestionsList({ questions, chapterName, subjectTitle }: { readonly ques
         }
         scrollResetKey={`${query}|${filter}`}
       />
-      {snack}
-    </>
   );
 }
 
