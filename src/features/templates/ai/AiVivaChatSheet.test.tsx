@@ -1,9 +1,10 @@
 import Button from '@mui/material/Button';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { ScriptedModelPort, type ScriptedReply } from '../../../core/cloud/testing/scriptedModel';
-import { AiService } from '../../../core/services/ai';
+import { AiService, aiServiceFactoryProvider } from '../../../core/services/ai';
 import { renderWithApp } from '../../../test/appHarness';
 import type { HistoryTemplate } from '../records/historyTemplate';
 import { useAiVivaChat } from './AiVivaChatSheet';
@@ -27,8 +28,8 @@ const examiner = ({ response = 'Go on.', empathy = 7, missed = false, advice = '
   }),
 });
 
-function Host({ template, model }: { template: HistoryTemplate; model: ScriptedModelPort }) {
-  const { openAiVivaChat, vivaSheet } = useAiVivaChat(template, () => new AiService(model));
+function Host({ template }: { template: HistoryTemplate }) {
+  const { openAiVivaChat, vivaSheet } = useAiVivaChat(template);
   return (
     <>
       <Button onClick={() => void openAiVivaChat()}>Start AI viva</Button>
@@ -39,7 +40,9 @@ function Host({ template, model }: { template: HistoryTemplate; model: ScriptedM
 
 async function openViva(replies: ScriptedReply[] = [], template = chestPainTemplate()) {
   const model = new ScriptedModelPort(...replies);
-  renderWithApp(<Host template={template} model={model} />);
+  const store = createStore();
+  store.set(aiServiceFactoryProvider, { create: () => new AiService(model) });
+  renderWithApp(<Host template={template} />, { store });
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Start AI viva' }));
   const sheet = await screen.findByRole('dialog', { name: 'AI OSCE Viva' });
@@ -55,30 +58,38 @@ async function openViva(replies: ScriptedReply[] = [], template = chestPainTempl
   return { model, user, sheet, box, send, prompt, conversation, lines };
 }
 
+// The sheet is queried with hidden elements included: MUI hides it from assistive technology
+// while another modal (the consent dialog, the debrief) is open or closing.
 const consentDialog = () => screen.findByRole('dialog', { name: 'Use AI for this viva?' });
+
+/** Answers the consent dialog and waits until it has gone, so the sheet is reachable again. */
+async function answerConsent(user: ReturnType<typeof userEvent.setup>, answer: 'Cancel' | 'Continue') {
+  await user.click(within(await consentDialog()).getByRole('button', { name: answer }));
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Use AI for this viva?', hidden: true })).toBeNull());
+}
 
 describe('AI viva', () => {
   it('asks once per sheet: "Cancel" keeps the text and sends nothing, "Continue" sends, and a new sheet asks again', async () => {
     const { model, user, sheet, box, send } = await openViva([examiner(), examiner()]);
     await send('Where is the pain?');
-    await user.click(within(await consentDialog()).getByRole('button', { name: 'Cancel' }));
+    await answerConsent(user, 'Cancel');
     await waitFor(() => expect(box()).toBeEnabled());
     expect(box()).toHaveValue('Where is the pain?');
     expect(model.requests).toHaveLength(0);
 
-    await user.click(within(sheet).getByRole('button', { name: 'Send message' }));
-    await user.click(within(await consentDialog()).getByRole('button', { name: 'Continue' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Send message', hidden: true }));
+    await answerConsent(user, 'Continue');
     expect(await within(sheet).findByText('Go on.')).toBeVisible();
     await send('Does it radiate?');
     await waitFor(() => expect(model.requests).toHaveLength(2));
     expect(screen.queryByRole('dialog', { name: 'Use AI for this viva?' })).toBeNull();
 
-    await user.click(within(sheet).getByRole('button', { name: 'Close viva' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'AI OSCE Viva' })).toBeNull());
+    await user.click(within(sheet).getByRole('button', { name: 'Close viva', hidden: true }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'AI OSCE Viva', hidden: true })).toBeNull());
     await user.click(screen.getByRole('button', { name: 'Start AI viva' }));
     const again = await screen.findByRole('dialog', { name: 'AI OSCE Viva' });
     expect(within(again).getByText('Ask the examiner a question to begin your viva.')).toBeVisible();
-    await user.type(within(again).getByRole('textbox'), 'Hello');
+    await user.type(within(again).getByRole('textbox', { name: 'Your answer to the examiner', hidden: true }), 'Hello');
     await user.keyboard('{Enter}');
     expect(await consentDialog()).toBeVisible();
   });
@@ -93,7 +104,7 @@ describe('AI viva', () => {
   it('sends the case, an empty conversation first, then each earlier line with its speaker', async () => {
     const { user, sheet, send, prompt, conversation, lines } = await openViva([examiner({ response: 'Tell me more.' }), examiner({ response: 'Good.' })]);
     await send('  Is the pain crushing?  ');
-    await user.click(within(await consentDialog()).getByRole('button', { name: 'Continue' }));
+    await answerConsent(user, 'Continue');
     await within(sheet).findByText('Tell me more.');
     await send('It radiates to the jaw');
     await within(sheet).findByText('Good.');
@@ -110,7 +121,7 @@ describe('AI viva', () => {
   ])('after %s the line goes, the text is back and the error shows below', async (_case, message, changes) => {
     const { user, sheet, box, send, lines } = await openViva([{ error: new Error('offline') }], chestPainTemplate(changes as Partial<typeof CHEST_PAIN_JSON>));
     await send('Any sweating?');
-    await user.click(within(await consentDialog()).getByRole('button', { name: 'Continue' }));
+    await answerConsent(user, 'Continue');
     expect(await within(sheet).findByRole('alert')).toHaveTextContent(message);
     expect(lines()).toEqual([]);
     expect(box()).toHaveValue('Any sweating?');
@@ -122,7 +133,7 @@ describe('AI viva', () => {
     const later: ScriptedReply = () => new Promise((resolve) => (answer = (reply) => resolve({ text: (reply as { text: string }).text })));
     const { user, sheet, send } = await openViva([examiner({ missed: true, advice: 'Ask about radiation to the arm.' }), later]);
     await send('Any fever?');
-    await user.click(within(await consentDialog()).getByRole('button', { name: 'Continue' }));
+    await answerConsent(user, 'Continue');
     expect(await within(sheet).findByRole('status')).toHaveTextContent('Red Flag Missed!');
     expect(await screen.findByText('Red Flag Missed!', { selector: ':not([role="status"])' })).toBeVisible();
     expect(within(sheet).getByTestId('viva-advice')).toHaveAttribute('data-tone', 'error');
@@ -131,7 +142,7 @@ describe('AI viva', () => {
     await send('Does it go to your arm?');
     expect(within(sheet).queryByRole('status')).toBeNull();
     expect(within(sheet).queryByTestId('viva-advice')).toBeNull();
-    expect(within(sheet).getByRole('textbox')).toBeDisabled();
+    expect(within(sheet).getByRole('textbox', { name: 'Your answer to the examiner', hidden: true })).toBeDisabled();
     answer(examiner({ advice: 'Good catch.' }));
     expect(await within(sheet).findByTestId('viva-advice')).toHaveAttribute('data-tone', 'secondary');
   });
@@ -142,16 +153,16 @@ describe('AI viva', () => {
       examiner({ empathy: 8, scores: [['onset', 2, 'Clear'], ['radiation', 2, 'Linked to sweating']] }),
       examiner({ empathy: 8, missed: true }),
     ]);
-    expect(within(sheet).queryByRole('button', { name: 'View viva debrief' })).toBeNull();
+    expect(within(sheet).queryByRole('button', { name: 'View viva debrief', hidden: true })).toBeNull();
     await send('One');
-    await user.click(within(await consentDialog()).getByRole('button', { name: 'Continue' }));
-    await within(sheet).findByRole('button', { name: 'View viva debrief' });
+    await answerConsent(user, 'Continue');
+    await within(sheet).findByRole('button', { name: 'View viva debrief', hidden: true });
     for (const text of ['Two', 'Three']) {
       await send(text);
-      await waitFor(() => expect(within(sheet).getByRole('textbox')).toBeEnabled());
+      await waitFor(() => expect(within(sheet).getByRole('textbox', { name: 'Your answer to the examiner', hidden: true })).toBeEnabled());
     }
     expect(within(sheet).getByText('Empathy: 8/10')).toBeVisible();
-    await user.click(within(sheet).getByRole('button', { name: 'View viva debrief' }));
+    await user.click(within(sheet).getByRole('button', { name: 'View viva debrief', hidden: true }));
     const debrief = await screen.findByRole('dialog', { name: 'Viva debrief' });
     expect(within(debrief).getByText('3 completed turns · Average empathy: 7.7/10')).toBeVisible();
     const cards = within(debrief).getAllByRole('listitem');
@@ -169,7 +180,7 @@ describe('AI viva', () => {
     box().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, isComposing: true }));
     expect(screen.queryByRole('dialog', { name: 'Use AI for this viva?' })).toBeNull();
     await user.keyboard('{Enter}');
-    await user.click(within(await consentDialog()).getByRole('button', { name: 'Continue' }));
+    await answerConsent(user, 'Continue');
     await within(sheet).findByText('Go on.');
     expect(model.requests).toHaveLength(1);
     expect(within(sheet).getByText('0/2000')).toBeVisible();
@@ -180,11 +191,12 @@ describe('AI viva', () => {
     const held: ScriptedReply = () => new Promise((resolve) => (answer = () => resolve({ text: (examiner({ response: 'Too late.' }) as { text: string }).text })));
     const { model, user, sheet, send } = await openViva([held]);
     await send('Hello');
-    await user.click(within(await consentDialog()).getByRole('button', { name: 'Continue' }));
+    await answerConsent(user, 'Continue');
     await waitFor(() => expect(model.requests).toHaveLength(1));
-    await user.click(within(sheet).getByRole('button', { name: 'Close viva' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Close viva', hidden: true }));
     answer();
-    await user.click(await screen.findByRole('button', { name: 'Start AI viva' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'AI OSCE Viva', hidden: true })).toBeNull());
+    await user.click(screen.getByRole('button', { name: 'Start AI viva' }));
     const again = await screen.findByRole('dialog', { name: 'AI OSCE Viva' });
     expect(within(again).getByText('Ask the examiner a question to begin your viva.')).toBeVisible();
     expect(screen.queryByText('Too late.')).toBeNull();

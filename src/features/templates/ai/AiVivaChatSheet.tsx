@@ -14,15 +14,15 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
+import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { AiService, type AiVivaFeedback } from '../../../core/services/ai';
+import { aiFailureText, aiServiceFactoryProvider, type AiVivaFeedback } from '../../../core/services/ai';
 import { useSnackbar } from '../../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../../core/widgets/useIsShown';
 import type { HistoryTemplate } from '../records/historyTemplate';
 import { AiBottomSheet } from './AiBottomSheet';
 import { vivaCaseJson, vivaDebrief, vivaRubric, vivaTranscript, type VivaLine } from './caseAiTexts';
 import { useConsentDialog } from './useConsentDialog';
-import { createDefaultAiService, type CreateAiService } from './useCaseAiActions';
 
 export const VIVA_CONSENT = {
   title: 'Use AI for this viva?',
@@ -34,14 +34,14 @@ const SCROLL_MS = 200;
 export interface AiVivaChatSheetProps {
   readonly template: HistoryTemplate;
   readonly onClose: () => void;
-  readonly createAiService?: CreateAiService;
 }
 
 /**
  * A viva with the model as examiner over one template. The conversation lives only as long as
  * the sheet: closing it drops everything, including a reply still on its way.
  */
-export function AiVivaChatSheet({ template, onClose, createAiService = createDefaultAiService }: AiVivaChatSheetProps) {
+export function AiVivaChatSheet({ template, onClose }: AiVivaChatSheetProps) {
+  const aiServices = useAtomValue(aiServiceFactoryProvider);
   const theme = useTheme();
   const showSnackbar = useSnackbar();
   const isShown = useIsShown();
@@ -101,7 +101,7 @@ export function AiVivaChatSheet({ template, onClose, createAiService = createDef
     setError(null);
     setMessages((lines) => [...lines, { text: sent, fromStudent: true }]);
     try {
-      const reply = await createAiService().askAdvancedExaminer(conversation, vivaRubric(template), sent, vivaCaseJson(template));
+      const reply = await aiServices.create().askAdvancedExaminer(conversation, vivaRubric(template), sent, vivaCaseJson(template));
       if (!isShown()) return;
       setMessages((lines) => [...lines, { text: reply.examinerResponse, fromStudent: false }]);
       setLastEmpathyScore(reply.empathyScore);
@@ -117,7 +117,7 @@ export function AiVivaChatSheet({ template, onClose, createAiService = createDef
         return last?.fromStudent && last.text === sent ? lines.slice(0, -1) : lines;
       });
       setText(sent);
-      setError(AiService.userFacingError(failure));
+      setError(aiFailureText(failure, 'AI viva'));
     } finally {
       if (isShown()) setSending(false);
     }
@@ -299,7 +299,7 @@ export function VivaDebriefSheet({ template, replies }: { readonly template: His
 }
 
 /** `openAiVivaChat` for a screen's template, and the sheet it opens; the promise ends when the sheet closes. */
-export function useAiVivaChat(template: HistoryTemplate | null, createAiService?: CreateAiService) {
+export function useAiVivaChat(template: HistoryTemplate | null) {
   const [open, setOpen] = useState(false);
   const closed = useRef<(() => void) | null>(null);
   const openAiVivaChat = useCallback(
@@ -317,7 +317,7 @@ export function useAiVivaChat(template: HistoryTemplate | null, createAiService?
   };
   const vivaSheet = template && (
     <AiBottomSheet open={open} onClose={close} heightPercent={82} label="AI OSCE Viva">
-      {open && <AiVivaChatSheet template={template} onClose={close} createAiService={createAiService} />}
+      {open && <AiVivaChatSheet template={template} onClose={close} />}
     </AiBottomSheet>
   );
   return { openAiVivaChat, vivaSheet };

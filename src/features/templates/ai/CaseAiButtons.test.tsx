@@ -1,8 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { ScriptedModelPort } from '../../../core/cloud/testing/scriptedModel';
-import { AiService } from '../../../core/services/ai';
+import { AiService, aiServiceFactoryProvider } from '../../../core/services/ai';
 import { renderWithApp } from '../../../test/appHarness';
 import { chestPainTemplate } from './caseAiFixtures';
 import { CaseAiButtons } from './CaseAiButtons';
@@ -18,7 +19,9 @@ const SBAR_REPLY = JSON.stringify({
 
 function show(input: Partial<CaseAiInput> = {}, ...replies: (string | Error)[]) {
   const model = new ScriptedModelPort(...replies.map((reply) => (reply instanceof Error ? { error: reply } : { text: reply })));
-  renderWithApp(<CaseAiButtons template={chestPainTemplate()} answers={{}} createAiService={() => new AiService(model)} {...input} />);
+  const store = createStore();
+  store.set(aiServiceFactoryProvider, { create: () => new AiService(model) });
+  renderWithApp(<CaseAiButtons template={chestPainTemplate()} answers={{}} {...input} />, { store });
   const prompt = () => model.lastRequest!.contents.flatMap((content) => content.parts.map((part) => part.text)).join('\n');
   /** The JSON the grading prompt carries. */
   const graded = () => JSON.parse(prompt().split('\n').find((line) => line.startsWith('{"case_title"'))!) as Record<string, string>;

@@ -1,5 +1,6 @@
+import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { AiService } from '../../../core/services/ai';
+import { aiFailureText, aiServiceFactoryProvider } from '../../../core/services/ai';
 import { useSnackbar } from '../../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../../core/widgets/useIsShown';
 import type { HistoryTemplate } from '../records/historyTemplate';
@@ -7,10 +8,6 @@ import { AiBottomSheet } from './AiBottomSheet';
 import { PresentationFeedbackSheet, SbarSummarySheet } from './CaseAiSheets';
 import { presentationToGrade, referenceText, sbarProforma, type CaseAnswers } from './caseAiTexts';
 import { useConsentDialog } from './useConsentDialog';
-
-/** Makes the AI client of one request. */
-export type CreateAiService = () => AiService;
-export const createDefaultAiService: CreateAiService = () => new AiService();
 
 const AI_CAVEATS =
   'Continue only with a de-identified study case; remove names, contact details, record numbers, and other identifying details. AI feedback can be inaccurate and is not clinical advice.';
@@ -29,7 +26,6 @@ export interface CaseAiInput {
   /** The older typed notes of the draft ("timeline", "presentation"). */
   readonly timeline?: string | null;
   readonly presentation?: string | null;
-  readonly createAiService?: CreateAiService;
 }
 
 interface OpenSheet {
@@ -55,7 +51,8 @@ function useSheet() {
  * device, shows its busy flag while the model works and its answer in a sheet until closed.
  * Nothing is kept; a reply that comes after the workspace has gone is dropped.
  */
-export function useCaseAiActions({ template, answers, timeline, presentation, createAiService = createDefaultAiService }: CaseAiInput) {
+export function useCaseAiActions({ template, answers, timeline, presentation }: CaseAiInput) {
+  const aiServices = useAtomValue(aiServiceFactoryProvider);
   const showSnackbar = useSnackbar();
   const isShown = useIsShown();
   const { ask, dialog } = useConsentDialog();
@@ -75,11 +72,11 @@ export function useCaseAiActions({ template, answers, timeline, presentation, cr
     if (!(await ask(PRESENTATION_CONSENT)) || !isShown()) return;
     setGradingPresentation(true);
     try {
-      const feedback = await createAiService().gradePresentationAdvanced(template.title, referenceText(template), text);
+      const feedback = await aiServices.create().gradePresentationAdvanced(template.title, referenceText(template), text);
       if (!isShown()) return;
       await feedbackSheet.show(feedback);
     } catch (error) {
-      if (isShown()) showSnackbar(AiService.userFacingError(error));
+      if (isShown()) showSnackbar(aiFailureText(error, 'Presentation feedback'));
     } finally {
       if (isShown()) setGradingPresentation(false);
     }
@@ -92,11 +89,11 @@ export function useCaseAiActions({ template, answers, timeline, presentation, cr
     if (proforma.trim() !== '' && (!(await ask(SBAR_CONSENT)) || !isShown())) return;
     setGeneratingSbar(true);
     try {
-      const summary = await createAiService().generateSbarSummary(`Patient: ${template.title}`, proforma);
+      const summary = await aiServices.create().generateSbarSummary(`Patient: ${template.title}`, proforma);
       if (!isShown()) return;
       await sbarSheet.show(summary.toFormattedMarkdown());
     } catch (error) {
-      if (isShown()) showSnackbar(AiService.userFacingError(error));
+      if (isShown()) showSnackbar(aiFailureText(error, 'SBAR summary'));
     } finally {
       if (isShown()) setGeneratingSbar(false);
     }
