@@ -1,8 +1,10 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render as renderPlain, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc, getDoc, type CloudBackend } from '../../core/cloud';
 import { createLocalTestBackend, type LocalTestBackend } from '../../core/cloud/testing/localTestBackend';
+import { SnackbarHost } from '../../core/widgets/SnackbarHost';
 import { settle } from '../../test/settle';
 import { FollowButton } from './FollowButton';
 import { FollowService } from './followService';
@@ -14,6 +16,8 @@ vi.mock('../../core/cloud', async (importOriginal) => ({
 }));
 
 let local: LocalTestBackend;
+
+const render = (button: ReactElement) => renderPlain(button, { wrapper: SnackbarHost });
 
 beforeEach(async () => {
   local = await createLocalTestBackend();
@@ -62,9 +66,9 @@ describe('FollowButton', () => {
   ])('%s shows nothing and asks nothing', async (_, signOut, uid) => {
     if (signOut) await local.backend.auth.signOut();
     const asked = vi.spyOn(FollowService.prototype, 'isFollowing');
-    const { container } = render(<FollowButton uid={uid} />);
+    render(<FollowButton uid={uid} />);
     await settle();
-    expect(container).toBeEmptyDOMElement();
+    expect(screen.queryByRole('button')).toBeNull();
     expect(asked).not.toHaveBeenCalled();
   });
 

@@ -2,11 +2,11 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Firestore } from '../../core/cloud';
 import { errorText } from '../../core/errors/kinds';
+import { useSnackbar } from '../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { communityUser } from './communityUser';
 import { FollowService } from './followService';
@@ -28,7 +28,7 @@ export function FollowButton({ uid, compact = false }: FollowButtonProps) {
   const [isFollowing, setIsFollowing] = useState<boolean | null>(null);
   const [isBusy, setIsBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [snack, setSnack] = useState<string | null>(null);
+  const showSnackbar = useSnackbar();
   const busy = useRef(false);
 
   useEffect(() => {
@@ -62,14 +62,14 @@ export function FollowButton({ uid, compact = false }: FollowButtonProps) {
         if (isCurrent()) {
           const text = `${failure}${errorText(caught)}`;
           setError(text);
-          if (showSnack) setSnack(text);
+          if (showSnack) showSnackbar(text, { tone: 'error' });
         }
       } finally {
         if (uidRef.current === forUid) busy.current = false;
         if (isCurrent()) setIsBusy(false);
       }
     },
-    [follower, uid, isShown],
+    [follower, uid, isShown, showSnackbar],
   );
 
   const load = useCallback(
@@ -89,30 +89,22 @@ export function FollowButton({ uid, compact = false }: FollowButtonProps) {
 
   if (!canAct) return null;
 
-  const snackbar = (
-    <Snackbar open={snack !== null} autoHideDuration={4000} onClose={() => setSnack(null)} message={snack ?? ''} />
-  );
-
   if (error !== null && isFollowing === null) {
     return (
-      <>
-        <Tooltip title={error}>
-          <span>
-            <IconButton aria-label={error} onClick={() => void load()} disabled={isBusy} sx={{ width: 48, height: 48 }}>
-              <RefreshIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
-        {snackbar}
-      </>
+      <Tooltip title={error}>
+        <span>
+          <IconButton aria-label={error} onClick={() => void load()} disabled={isBusy} sx={{ width: 48, height: 48 }}>
+            <RefreshIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
     );
   }
 
   const label = isFollowing === true ? 'Following' : 'Follow';
   const variant = compact ? 'text' : isFollowing === true ? 'outlined' : 'contained';
   return (
-    <>
-      <Button
+    <Button
         variant={variant}
         size="small"
         onClick={toggle}
@@ -122,8 +114,6 @@ export function FollowButton({ uid, compact = false }: FollowButtonProps) {
         sx={{ minHeight: 48, minWidth: 88, borderRadius: 999, textTransform: 'none', fontWeight: 700 }}
       >
         {isBusy ? <CircularProgress size={16} aria-hidden /> : label}
-      </Button>
-      {snackbar}
-    </>
+    </Button>
   );
 }
