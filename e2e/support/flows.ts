@@ -75,7 +75,7 @@ export async function createAccount(page: Page, name: string, email: string, rol
 }
 
 /** The five steps of profile setup, each filled as a person would. */
-export async function completeWizard(page: Page, role: 'student' | 'doctor', options: FlowOptions = {}) {
+export async function completeWizard(page: Page, role: 'student' | 'doctor', options: FlowOptions = {}, name = role === 'doctor' ? 'Ravi Menon' : 'Asha Verma') {
   let n = 1;
   const step = async (title: string) => {
     await page.getByRole('heading', { name: `Step ${n} of 5: ${title}` }).waitFor();
@@ -83,7 +83,7 @@ export async function completeWizard(page: Page, role: 'student' | 'doctor', opt
   };
   const next = () => page.getByRole('button', { name: n === 5 ? 'Finish' : 'Save and continue' }).click();
   await step('Identity');
-  await page.getByLabel('Full name').fill(role === 'doctor' ? 'Ravi Menon' : 'Asha Verma');
+  await page.getByLabel('Full name').fill(name);
   await page.getByLabel('Username').fill(`${role}_${Date.now() % 100000}`);
   await next();
 

@@ -33,6 +33,11 @@ const StudyToolsDevHooks =
   import.meta.env.MODE === 'e2e'
     ? lazy(() => import('../../features/learn/aiStudyTools/devHooks').then((module) => ({ default: module.StudyToolsDevHooks })))
     : null;
+// Likewise the community pages the feed's header will open.
+const CommunityDevHooks =
+  import.meta.env.MODE === 'e2e'
+    ? lazy(() => import('../../features/community/devHooks').then((module) => ({ default: module.CommunityDevHooks })))
+    : null;
 
 function RootLayout() {
   const { pathname } = useLocation();
@@ -45,6 +50,11 @@ function RootLayout() {
         {StudyToolsDevHooks && (
           <Suspense fallback={null}>
             <StudyToolsDevHooks />
+          </Suspense>
+        )}
+        {CommunityDevHooks && (
+          <Suspense fallback={null}>
+            <CommunityDevHooks />
           </Suspense>
         )}
       </PageStackHost>
