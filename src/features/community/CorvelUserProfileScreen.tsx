@@ -10,6 +10,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { devLog } from '../../core/services/devLog';
 import { useIsShown } from '../../core/widgets/useIsShown';
@@ -17,6 +18,7 @@ import { CHAT_ACCENT } from './chatParts';
 import { initialOf } from './DirectMessageScreen';
 import { DirectMessageButton } from './DirectMessageButton';
 import { FollowButton } from './FollowButton';
+import { communityRepositoryProvider } from './data/communityProviders';
 import { loadMemberPosts, type MemberPostEntry } from './memberPosts';
 
 export interface CorvelUserProfileScreenProps {
@@ -33,11 +35,15 @@ const TABS = ['Posts', 'Replies', 'Media'] as const;
 /** A member's page: a header that collapses into a pinned bar, and tabs pinned under it. */
 export function CorvelUserProfileScreen({ uid, displayName, handle, photoUrl = null }: CorvelUserProfileScreenProps) {
   const isShown = useIsShown();
+  const store = useStore();
   const [tab, setTab] = useState(0);
   const [posts, setPosts] = useState<readonly MemberPostEntry[] | null>(null);
 
   useEffect(() => {
-    loadMemberPosts(uid).then(
+    store
+      .get(communityRepositoryProvider)
+      .then((repository) => loadMemberPosts(repository, uid))
+      .then(
       (loaded) => isShown() && setPosts(loaded),
       (error: unknown) => {
         devLog('Could not load the member’s posts', { error });
@@ -45,7 +51,7 @@ export function CorvelUserProfileScreen({ uid, displayName, handle, photoUrl = n
       },
     );
     // The page's member never changes, so this loads once, when the page opens.
-  }, [uid, isShown]);
+  }, [store, uid, isShown]);
 
   return (
     <Box sx={{ height: '100dvh', overflowY: 'auto' }}>

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atomWithLazy } from 'jotai/utils';
 import {
   arrayRemove,
   arrayUnion,
@@ -303,8 +303,8 @@ export class InMemoryCommunityGroupRepository implements CommunityGroupRepositor
   }
 }
 
-/** The cloud's groups when a cloud app is configured, else an empty in-memory set for this run. */
-export const communityGroupRepositoryProvider = atom<Promise<CommunityGroupRepository>>(async () => {
+/** The cloud's groups when a cloud app is configured, else an empty in-memory set for this run; kept for the store's life. */
+export const communityGroupRepositoryProvider = atomWithLazy<Promise<CommunityGroupRepository>>(async () => {
   if (!(await hasCloudApp())) return new InMemoryCommunityGroupRepository();
   const cloud = await getCloud();
   return new FirestoreCommunityGroupRepository(cloud.firestore, () => cloud.auth.currentUser?.uid ?? null);
