@@ -79,17 +79,17 @@ export function SubmissionDetailScreen({ submission: initial, canReview, reposit
               <ArrowBack />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1">
+          <Typography variant="titleLarge" component="h1">
             Submission details
           </Typography>
         </Toolbar>
       </AppBar>
       <Stack component="main" spacing={2} sx={{ p: 3, maxWidth: 840, mx: 'auto' }}>
-        <Typography variant="h6" component="h2">
+        <Typography variant="titleLarge" component="h2">
           Original snapshot
         </Typography>
         <SnapshotViewer snapshot={submission.caseSnapshot} />
-        <Typography variant="h6" component="h2">
+        <Typography variant="titleLarge" component="h2">
           Feedback history
         </Typography>
         {submission.feedback.map((entry) => (

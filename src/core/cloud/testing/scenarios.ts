@@ -34,10 +34,21 @@ interface Person {
   readonly role: 'student' | 'doctor';
   readonly status: string;
   readonly mbbsYear?: string;
+  readonly college?: { readonly collegeId: string; readonly collegeName: string };
 }
 
 const student: Person = { uid: 'student-asha', email: 'asha@example.test', displayName: 'Asha Verma', username: 'asha_verma', role: 'student', status: 'verified', mbbsYear: '3rd year' };
 const doctor: Person = { uid: 'doctor-ravi', email: 'ravi@example.test', displayName: 'Dr Ravi Menon', username: 'ravi_menon', role: 'doctor', status: 'verified' };
+const suspendedDoctor: Person = { uid: 'doctor-nisha', email: 'nisha@example.test', displayName: 'Dr Nisha Rao', username: 'nisha_rao', role: 'doctor', status: 'verified' };
+const otherCollegeDoctor: Person = {
+  uid: 'doctor-arjun',
+  email: 'arjun@example.test',
+  displayName: 'Dr Arjun Das',
+  username: 'arjun_das',
+  role: 'doctor',
+  status: 'verified',
+  college: { collegeId: 'gmc-nagpur', collegeName: 'Government Medical College, Nagpur' },
+};
 const secondStudent: Person = { uid: 'student-kabir', email: 'kabir@example.test', displayName: 'Kabir Singh', username: 'kabir_singh', role: 'student', status: 'verified', mbbsYear: '3rd year' };
 
 function account(person: Person): ScenarioAccount {
@@ -56,7 +67,7 @@ function completeProfile(person: Person, extra: DocumentData = {}): Record<strin
     photoUrl: '',
     username: person.username,
     usernameNormalized: person.username,
-    ...COLLEGE,
+    ...(person.college ?? COLLEGE),
     learningGoal: isStudent ? 'Clinical examination of the respiratory system' : 'Teaching bedside medicine',
     professionalDetails: isStudent ? '' : 'MD General Medicine, Department of Medicine',
     ...(isStudent ? { mbbsYear: person.mbbsYear ?? '', leaderboardConsent: false, leaderboardConsentVersion: 1 } : {}),
@@ -75,8 +86,8 @@ function completeProfile(person: Person, extra: DocumentData = {}): Record<strin
     usernameNormalized: person.username,
     role: person.role,
     visible,
-    collegeId: COLLEGE.collegeId,
-    collegeName: COLLEGE.collegeName,
+    collegeId: (person.college ?? COLLEGE).collegeId,
+    collegeName: (person.college ?? COLLEGE).collegeName,
     mbbsYear: isStudent ? (person.mbbsYear ?? '') : '',
     photoUrl: '',
   };
@@ -94,6 +105,17 @@ export const scenarios = {
   ward: {
     accounts: [account(doctor), account(student), account(secondStudent)],
     documents: { ...completeProfile(doctor), ...completeProfile(student), ...completeProfile(secondStudent) },
+  },
+  /** The ward with two doctors a student may not pick: one suspended, one of another college. */
+  wardReview: {
+    accounts: [account(doctor), account(student), account(secondStudent), account(suspendedDoctor), account(otherCollegeDoctor)],
+    documents: {
+      ...completeProfile(doctor),
+      ...completeProfile(student),
+      ...completeProfile(secondStudent),
+      ...completeProfile(suspendedDoctor, { suspended: true, suspensionReason: 'Shared a patient record outside the ward.' }),
+      ...completeProfile(otherCollegeDoctor),
+    },
   },
   /** An account that has not set up its profile yet (no user document), signed in. */
   newAccount: { accounts: [account(student)], signedIn: student.email },

@@ -35,14 +35,14 @@ export function SnapshotViewer({ snapshot }: { readonly snapshot: CaseSnapshot }
   const images = snapshot.imageUrls.slice(0, MAX_THUMBNAILS);
   return (
     <AppCard>
-      <Typography variant="subtitle1" component="p" sx={{ fontWeight: 600 }}>
+      <Typography variant="titleMedium" component="p">
         {snapshot.patientLabel}
       </Typography>
-      <Typography variant="body2">Template: {snapshot.templateId}</Typography>
-      {snapshot.timeline !== '' && <Typography variant="body2">Timeline: {snapshot.timeline}</Typography>}
-      {snapshot.presentation !== '' && <Typography variant="body2">Presentation: {snapshot.presentation}</Typography>}
+      <Typography variant="bodyMedium" component="p">Template: {snapshot.templateId}</Typography>
+      {snapshot.timeline !== '' && <Typography variant="bodyMedium" component="p">Timeline: {snapshot.timeline}</Typography>}
+      {snapshot.presentation !== '' && <Typography variant="bodyMedium" component="p">Presentation: {snapshot.presentation}</Typography>}
       {jsonEntries(snapshot.answers).map(([key, value]) => (
-        <Typography key={key} variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+        <Typography key={key} variant="bodyMedium" component="p" sx={{ overflowWrap: 'anywhere' }}>
           {key}: {valueText(value)}
         </Typography>
       ))}

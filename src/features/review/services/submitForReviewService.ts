@@ -18,19 +18,26 @@ export class SubmitForReviewService {
     this.repository = repository;
   }
 
-  /** Refusals throw at the call, before any promise exists. */
-  submit({ doctor, imageConsentConfirmed, snapshot, studentUid }: SubmitForReviewArguments): Promise<ReviewSubmission> {
+  /** The submission rules; throws the first refusal. Callers may run it before any upload. */
+  check({ doctor, imageConsentConfirmed, snapshot }: Omit<SubmitForReviewArguments, 'studentUid'>): void {
     if (doctor.collegeId.trim() === '') throw new StateError('The reviewer must belong to a verified college.');
     if (snapshot.containsPatientIdentifiers) throw new FormatError('Remove all patient identifiers before submitting this snapshot.');
-    if (snapshot.imageUrls.length > 0 && imageConsentConfirmed !== true) {
+    // Images still to upload need the same permission as uploaded ones.
+    const hasImages = snapshot.imageUrls.length > 0 || snapshot.pendingImages.length > 0;
+    if (hasImages && imageConsentConfirmed !== true) {
       throw new StateError('Confirm permission before sharing case images with the reviewer.');
     }
+  }
+
+  /** Refusals throw at the call, before any promise exists. */
+  submit(args: SubmitForReviewArguments): Promise<ReviewSubmission> {
+    this.check(args);
     return this.repository.submit({
-      collegeId: doctor.collegeId,
-      imageConsentConfirmed,
-      reviewerUid: doctor.uid,
-      snapshot,
-      studentUid,
+      collegeId: args.doctor.collegeId,
+      imageConsentConfirmed: args.imageConsentConfirmed,
+      reviewerUid: args.doctor.uid,
+      snapshot: args.snapshot,
+      studentUid: args.studentUid,
     });
   }
 }

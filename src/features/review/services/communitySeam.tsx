@@ -1,0 +1,126 @@
+/**
+ * What case sharing needs of the community, until the community's own repositories, share
+ * dialog and uploader take these names over.
+ */
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { atom } from 'jotai';
+import { ref, uploadBytes, getDownloadURL, type CloudStorage } from '../../../core/cloud';
+import { FormatError } from '../../../core/errors/kinds';
+import type { PageStack } from '../../../core/navigation/pageStack';
+import { imagePrivacyPipeline, type ImagePrivacyPipeline } from '../../../core/services/imagePrivacy';
+import { systemClock, type Clock } from '../../../core/utils/clock';
+import { PlaceholderScreen } from '../../../core/widgets/PlaceholderScreen';
+import type { ShowDialog } from '../components/useDialogHost';
+import { IdentityRemovalDialog } from '../IdentityRemovalDialog';
+import type { CaseSnapshot } from '../records/caseSnapshot';
+import { cloudAppExists, currentCloudUid } from './currentUser';
+
+/** A study group as case sharing reads it. */
+export class CommunityGroup {
+  readonly id: string;
+  readonly name: string;
+  readonly memberUids: readonly string[];
+  /** Microseconds since the epoch; the newest group lists first. */
+  readonly createdAtMicros: number;
+  constructor(fields: { readonly id: string; readonly name: string; readonly memberUids: readonly string[]; readonly createdAtMicros: number }) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.memberUids = fields.memberUids;
+    this.createdAtMicros = fields.createdAtMicros;
+    Object.freeze(this);
+  }
+}
+
+export interface CommunityGroupRepository {
+  /** The groups whose members include `uid`, newest first. */
+  myGroups(uid: string): Promise<CommunityGroup[]>;
+}
+
+export class InMemoryCommunityGroupRepository implements CommunityGroupRepository {
+  private readonly groups: CommunityGroup[];
+  constructor(groups: readonly CommunityGroup[] = []) {
+    this.groups = [...groups];
+  }
+  async myGroups(uid: string): Promise<CommunityGroup[]> {
+    return this.groups.filter((group) => group.memberUids.includes(uid)).sort((a, b) => b.createdAtMicros - a.createdAtMicros);
+  }
+}
+
+/** The community's post store; case sharing only passes it on to the share dialog. */
+export interface CommunityRepository {
+  readonly isCloud: boolean;
+}
+
+export const communityRepositoryProvider = atom<CommunityRepository>({ isCloud: false });
+export const communityGroupRepositoryProvider = atom<CommunityGroupRepository>(new InMemoryCommunityGroupRepository());
+
+/** What the share dialog needs of the screen that opens it. */
+export interface CaseShareContext {
+  readonly showDialog: ShowDialog;
+  readonly showSnack: (text: string) => void;
+  readonly pages: PageStack;
+}
+
+export interface CaseShareOptions {
+  readonly groupId?: string | null;
+  readonly groupName?: string | null;
+}
+
+/**
+ * Shares a case into a community post. Refuses a case with identifiers and, with a cloud app,
+ * a signed-out user; true only when a post was created.
+ */
+export async function showCommunityCaseShareDialog(
+  context: CaseShareContext,
+  _repository: CommunityRepository,
+  snapshot: CaseSnapshot,
+  options: CaseShareOptions = {},
+): Promise<boolean> {
+  if (snapshot.containsPatientIdentifiers) {
+    context.showSnack('Remove patient identifiers from this case before sharing it.');
+    return false;
+  }
+  if ((await cloudAppExists()) && (await currentCloudUid()) === null) {
+    context.showSnack('Sign in before sharing a case.');
+    return false;
+  }
+  const confirmed = await context.showDialog<true>((close) => <IdentityRemovalDialog hasImages={false} onClose={close} />);
+  if (confirmed !== true) return false;
+  // The post composer is not built yet, so no post is created.
+  await context.pages.push<void>((close) => (
+    <Box>
+      <IconButton aria-label="Back" onClick={() => close()} sx={{ m: 1, width: 48, height: 48 }}>
+        <ArrowBack />
+      </IconButton>
+      <PlaceholderScreen title={options.groupName ? `Share case to ${options.groupName}` : 'Share case'} />
+    </Box>
+  ));
+  return false;
+}
+
+/** The share dialog the screens open; tests put their own here. */
+export const communityCaseShareProvider = atom<{ readonly show: typeof showCommunityCaseShareDialog }>({ show: showCommunityCaseShareDialog });
+
+/** Puts case images in the cloud, each passed through the privacy pipeline first. */
+export class CommunityImageUploader {
+  private readonly storage: CloudStorage;
+  private readonly pipeline: ImagePrivacyPipeline;
+  private readonly clock: Clock;
+
+  constructor(storage: CloudStorage, pipeline: ImagePrivacyPipeline = imagePrivacyPipeline, clock: Clock = systemClock) {
+    this.storage = storage;
+    this.pipeline = pipeline;
+    this.clock = clock;
+  }
+
+  async uploadBytes(bytes: Uint8Array, index: number | null, uid: string): Promise<string> {
+    if (bytes.length === 0) throw new FormatError('The selected image could not be read.');
+    const clean = await this.pipeline.sanitize(bytes);
+    const name = index === null ? `${this.clock.nowMicros()}` : `${this.clock.nowMicros()}-${index}`;
+    const target = ref(this.storage, `communityImages/${uid}/${name}.jpg`);
+    await uploadBytes(target, clean, { contentType: 'image/jpeg' });
+    return getDownloadURL(target);
+  }
+}
