@@ -284,8 +284,9 @@ describe('submitting and sharing a case', () => {
       await pickCase('Saved case');
       await pickRavi();
       await confirmIdentity();
+      // The list refreshes before the message shows.
+      await waitFor(() => expect(screen.getAllByText('Status: submitted · 0 feedback')).toHaveLength(round), { timeout: 15_000 });
       expect(await snack('Case submitted to doctor successfully.')).toBeInTheDocument();
-      await waitFor(() => expect(screen.getAllByText('Status: submitted · 0 feedback')).toHaveLength(round));
     }
     const sent = await reviews.submissionsForStudent(student.uid);
     expect(sent.map((s) => s.id)).toEqual(['submission-1', 'submission-2']);
