@@ -12,13 +12,8 @@ import { CaseSnapshot, DEIDENTIFIED_PATIENT } from './records/caseSnapshot';
 import { ReviewDoctor, ReviewFeedback } from './records/reviewRecords';
 import { DateTime } from '../../core/utils/dateTime';
 import { ReviewScreen } from './ReviewScreen';
-import {
-  CommunityGroup,
-  communityCaseShareProvider,
-  communityGroupRepositoryProvider,
-  CommunityImageUploader,
-  InMemoryCommunityGroupRepository,
-} from './services/communitySeam';
+import { Timestamp } from '../../core/cloud';
+import { communityCaseShareProvider, CommunityImageUploader } from './services/communitySeam';
 import { caseTemplateRepositoryProvider } from './services/reviewProviders';
 import { reviewRepositoryProvider, type ReviewRepository } from './services/reviewRepository';
 import { SubmitForReviewService } from './services/submitForReviewService';
@@ -49,18 +44,17 @@ interface Setup {
   readonly scenario?: Scenario;
   readonly drafts?: Record<string, unknown>;
   readonly snapshot?: CaseSnapshot;
-  readonly groups?: CommunityGroup[];
+  readonly groups?: Record<string, Record<string, unknown>>;
   readonly before?: (reviews: ReviewRepository) => Promise<unknown>;
 }
 
-async function show({ scenario = { ...scenarios.ward, signedIn: student.email }, drafts = {}, snapshot, groups = [], before }: Setup = {}) {
-  current = await startTestCloud(scenario);
+async function show({ scenario = { ...scenarios.ward, signedIn: student.email }, drafts = {}, snapshot, groups = {}, before }: Setup = {}) {
+  current = await startTestCloud({ ...scenario, documents: { ...scenario.documents, ...groups } });
   cloud.backend = current.cloud.backend;
   await sessionSettled(current.session);
   const files = new MemoryTemplateFiles();
   files.texts.set('local-template-drafts.json', JSON.stringify(drafts));
   current.store.set(caseTemplateRepositoryProvider, new TemplateRepository({ files, assets: memoryTemplateAssets({ 'assets/templates/copd.json': COPD }) }));
-  current.store.set(communityGroupRepositoryProvider, new InMemoryCommunityGroupRepository(groups));
   await before?.(current.store.get(reviewRepositoryProvider));
   const rendered = renderWithApp(<ReviewScreen snapshot={snapshot} />, { store: current.store });
   await screen.findByText('Assignments');
@@ -301,8 +295,20 @@ describe('submitting and sharing a case', () => {
     expect(await screen.findByText('Join a group before sharing a case.')).toBeInTheDocument();
   });
 
-  const ward7 = new CommunityGroup({ id: 'group-1', name: 'Ward 7 study group', memberUids: [student.uid, 'student-kabir'], createdAtMicros: 2 });
-  const older = new CommunityGroup({ id: 'group-0', name: 'Anatomy club', memberUids: [student.uid], createdAtMicros: 1 });
+  const group = (name: string, memberUids: string[], day: number) => ({
+    name,
+    description: '',
+    ownerUid: memberUids[0],
+    memberUids,
+    collegeId: 'aiims-delhi',
+    isPrivate: false,
+    createdAt: Timestamp.fromDate(new Date(Date.UTC(2026, 11, day))),
+  });
+  const groups = {
+    'groups/group-0': group('Anatomy club', [student.uid], 1),
+    'groups/group-1': group('Ward 7 study group', [student.uid, 'student-kabir'], 2),
+    'groups/group-2': group('Surgery posting', ['student-kabir'], 3),
+  };
 
   it.each<[string, string, Scenario]>([
     ['a profile sharing with its batch', 'Case shared with your MBBS batch.', { ...scenarios.ward, signedIn: student.email }],
@@ -320,7 +326,7 @@ describe('submitting and sharing a case', () => {
 
   it('shares a saved case into a picked group, newest group first', async () => {
     const share = vi.fn(async () => true);
-    await show({ drafts: DRAFTS, groups: [older, ward7], before: async () => current!.store.set(communityCaseShareProvider, { show: share }) });
+    await show({ drafts: DRAFTS, groups, before: async () => current!.store.set(communityCaseShareProvider, { show: share }) });
     fireEvent.click(button('More options for Saved case'));
     fireEvent.click(await screen.findByText('Share to Group'));
     const sheet = await screen.findByText('Share case to a group');

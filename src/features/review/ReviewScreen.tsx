@@ -54,14 +54,9 @@ import { IdentityRemovalDialog } from './IdentityRemovalDialog';
 import type { CaseSnapshot } from './records/caseSnapshot';
 import type { Assignment, ReviewDoctor, ReviewSubmission } from './records/reviewRecords';
 import { collegeIdOf, draftTemplateId, draftTitle, snapshotFromDraft, submitCaseForReview, type DraftPayload } from './services/caseSubmission';
-import {
-  communityCaseShareProvider,
-  communityGroupRepositoryProvider,
-  communityRepositoryProvider,
-  CommunityImageUploader,
-  type CaseShareContext,
-  type CommunityGroup,
-} from './services/communitySeam';
+import { communityGroupRepositoryProvider, type CommunityGroup } from '../community/communityGroupRepository';
+import { communityRepositoryProvider } from '../community/data/communityProviders';
+import { communityCaseShareProvider, CommunityImageUploader, type CaseShareContext } from './services/communitySeam';
 import { currentCloudUid } from './services/currentUser';
 import { caseTemplateRepositoryProvider, decideRole } from './services/reviewProviders';
 import { reviewRepositoryProvider } from './services/reviewRepository';
@@ -166,9 +161,24 @@ export function ReviewScreen({ snapshot = null }: ReviewScreenProps) {
     }
   };
 
+  /** The community's share; its own refusals are its messages, a failure to start it is ours. */
+  const share = async (caseSnapshot: CaseSnapshot, group?: CommunityGroup): Promise<boolean> => {
+    try {
+      const repository = await store.get(communityRepositoryProvider);
+      const { show } = store.get(communityCaseShareProvider);
+      const answer = group
+        ? await show(shareContext, repository, caseSnapshot, { groupId: group.id, groupName: group.name })
+        : await show(shareContext, repository, caseSnapshot);
+      return answer === true;
+    } catch (error) {
+      showError(`Could not prepare case sharing: ${errorText(error)}`);
+      return false;
+    }
+  };
+
   const shareSnapshot = async (caseSnapshot: CaseSnapshot) => {
-    const shared = await store.get(communityCaseShareProvider).show(shareContext, store.get(communityRepositoryProvider), caseSnapshot);
-    if (shared !== true || !isShown()) return;
+    const shared = await share(caseSnapshot);
+    if (!shared || !isShown()) return;
     const profile = store.get(authSessionProvider).profile;
     const toBatch = profile?.shareCasesWithBatch === true && isFilledText(profile.collegeId) && isFilledText(profile.mbbsYear);
     showError(toBatch ? 'Case shared with your MBBS batch.' : 'Case shared to the community.');
@@ -207,7 +217,7 @@ export function ReviewScreen({ snapshot = null }: ReviewScreenProps) {
       showError('Sign in before sharing a case to a group.');
       return;
     }
-    const groups = store.get(communityGroupRepositoryProvider).myGroups(uid);
+    const groups = store.get(communityGroupRepositoryProvider).then((repository) => repository.myGroups(uid));
     // The sheet shows the failure itself; this keeps it from going unhandled as well.
     groups.catch(() => undefined);
     const group = await showDialog<CommunityGroup>((close) => <GroupSheet groups={groups} onClose={close} />);
@@ -219,10 +229,7 @@ export function ReviewScreen({ snapshot = null }: ReviewScreenProps) {
       showError(`Could not open draft: ${errorText(error)}`);
       return;
     }
-    const shared = await store
-      .get(communityCaseShareProvider)
-      .show(shareContext, store.get(communityRepositoryProvider), caseSnapshot, { groupId: group.id, groupName: group.name });
-    if (shared === true && isShown()) showError(`Case shared to ${group.name}.`);
+    if ((await share(caseSnapshot, group)) && isShown()) showError(`Case shared to ${group.name}.`);
   };
 
   const openDraft = async (draftId: string, payload: DraftPayload) => {
@@ -546,7 +553,7 @@ function CaseOptionsSheet({ onClose }: { readonly onClose: (choice?: 'open' | 's
 
 type GroupsLoad = { readonly kind: 'pending' } | { readonly kind: 'failed'; readonly error: unknown } | { readonly kind: 'loaded'; readonly groups: readonly CommunityGroup[] };
 
-function GroupSheet({ groups, onClose }: { readonly groups: Promise<CommunityGroup[]>; readonly onClose: (group?: CommunityGroup) => void }) {
+function GroupSheet({ groups, onClose }: { readonly groups: Promise<readonly CommunityGroup[]>; readonly onClose: (group?: CommunityGroup) => void }) {
   const [load, setLoad] = useState<GroupsLoad>({ kind: 'pending' });
   useEffect(() => {
     let shown = true;

@@ -1,6 +1,6 @@
 /**
- * What case sharing needs of the community, until the community's own repositories, share
- * dialog and uploader take these names over.
+ * What case sharing needs of the community that the community does not offer yet: the share
+ * into a post and the image uploader.
  */
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
@@ -14,47 +14,9 @@ import { systemClock, type Clock } from '../../../core/utils/clock';
 import { PlaceholderScreen } from '../../../core/widgets/PlaceholderScreen';
 import type { ShowDialog } from '../components/useDialogHost';
 import { IdentityRemovalDialog } from '../IdentityRemovalDialog';
+import type { CommunityRepository } from '../../community/data/communityRepository';
 import type { CaseSnapshot } from '../records/caseSnapshot';
 import { cloudAppExists, currentCloudUid } from './currentUser';
-
-/** A study group as case sharing reads it. */
-export class CommunityGroup {
-  readonly id: string;
-  readonly name: string;
-  readonly memberUids: readonly string[];
-  /** Microseconds since the epoch; the newest group lists first. */
-  readonly createdAtMicros: number;
-  constructor(fields: { readonly id: string; readonly name: string; readonly memberUids: readonly string[]; readonly createdAtMicros: number }) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.memberUids = fields.memberUids;
-    this.createdAtMicros = fields.createdAtMicros;
-    Object.freeze(this);
-  }
-}
-
-export interface CommunityGroupRepository {
-  /** The groups whose members include `uid`, newest first. */
-  myGroups(uid: string): Promise<CommunityGroup[]>;
-}
-
-export class InMemoryCommunityGroupRepository implements CommunityGroupRepository {
-  private readonly groups: CommunityGroup[];
-  constructor(groups: readonly CommunityGroup[] = []) {
-    this.groups = [...groups];
-  }
-  async myGroups(uid: string): Promise<CommunityGroup[]> {
-    return this.groups.filter((group) => group.memberUids.includes(uid)).sort((a, b) => b.createdAtMicros - a.createdAtMicros);
-  }
-}
-
-/** The community's post store; case sharing only passes it on to the share dialog. */
-export interface CommunityRepository {
-  readonly isCloud: boolean;
-}
-
-export const communityRepositoryProvider = atom<CommunityRepository>({ isCloud: false });
-export const communityGroupRepositoryProvider = atom<CommunityGroupRepository>(new InMemoryCommunityGroupRepository());
 
 /** What the share dialog needs of the screen that opens it. */
 export interface CaseShareContext {
