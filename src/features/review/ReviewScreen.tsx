@@ -42,6 +42,7 @@ import { usePageStack } from '../../core/navigation/pageStack';
 import { AppMode, roleProvider } from '../../core/state/roleProvider';
 import { PlaceholderScreen } from '../../core/widgets/PlaceholderScreen';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { useSnackbar } from '../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { authSessionProvider } from '../auth/authSession';
 import { ProfileAvatar } from '../profile/ProfileAvatar';
@@ -49,7 +50,6 @@ import type { TemplateDrafts } from '../templates';
 import { DoctorPickerDialog } from './components/DoctorPickerDialog';
 import { EmptyStateCard } from './components/EmptyStateCard';
 import { useDialogHost } from './components/useDialogHost';
-import { useReviewSnackbar } from './components/useReviewSnackbar';
 import { IdentityRemovalDialog } from './IdentityRemovalDialog';
 import type { CaseSnapshot } from './records/caseSnapshot';
 import type { Assignment, ReviewDoctor, ReviewSubmission } from './records/reviewRecords';
@@ -75,7 +75,7 @@ export function ReviewScreen({ snapshot = null }: ReviewScreenProps) {
   const pages = usePageStack();
   const session = useAtomValue(authSessionProvider);
   const isShown = useIsShown();
-  const [snackbar, showMessage] = useReviewSnackbar();
+  const showMessage = useSnackbar();
   const [dialogs, showDialog] = useDialogHost();
   const [submissions, setSubmissions] = useState<readonly ReviewSubmission[]>([]);
   const [, setAssignments] = useState<readonly Assignment[]>([]);
@@ -87,7 +87,9 @@ export function ReviewScreen({ snapshot = null }: ReviewScreenProps) {
 
   // Read when needed, not watched: the profile's role, else the one chosen in this run.
   const isDoctor = useCallback(() => decideRole(store.get(authSessionProvider).profile, store.get(roleProvider)) === AppMode.doctor, [store]);
-  const showError = useCallback((message: string) => isShown() && showMessage(message), [isShown, showMessage]);
+  const showError = useCallback((message: string) => {
+    if (isShown()) showMessage(message);
+  }, [isShown, showMessage]);
 
   const refresh = useCallback(async () => {
     const repository = store.get(reviewRepositoryProvider);
@@ -309,7 +311,6 @@ export function ReviewScreen({ snapshot = null }: ReviewScreenProps) {
       <Box sx={{ height: '100%', minHeight: 240, display: 'grid', placeItems: 'center' }}>
         <CircularProgress aria-label="Loading cases" />
         {dialogs}
-        {snackbar}
       </Box>
     );
   }
@@ -401,7 +402,6 @@ export function ReviewScreen({ snapshot = null }: ReviewScreenProps) {
         </Box>
       </PullToRefresh>
       {dialogs}
-      {snackbar}
     </Box>
   );
 }

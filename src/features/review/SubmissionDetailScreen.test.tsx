@@ -5,6 +5,7 @@ import type { CloudBackend } from '../../core/cloud';
 import { createLocalTestBackend, type LocalTestBackend } from '../../core/cloud/testing/localTestBackend';
 import { RecordingContext } from '../../core/ink/testing/recordingCanvas';
 import { AppTheme } from '../../core/theme/appTheme';
+import { SnackbarHost } from '../../core/widgets/SnackbarHost';
 import { DateTime } from '../../core/utils/dateTime';
 import { settle } from '../../test/settle';
 import { CaseSnapshot, DEIDENTIFIED_PATIENT } from './records/caseSnapshot';
@@ -61,7 +62,9 @@ async function stored(store: InMemoryReviewRepository, more: Partial<CaseSnapsho
 function show(submission: ReviewSubmission, canReview: boolean, repository: ReviewRepository) {
   return render(
     <ThemeProvider theme={AppTheme.light}>
-      <SubmissionDetailScreen submission={submission} canReview={canReview} repository={repository} />
+      <SnackbarHost>
+        <SubmissionDetailScreen submission={submission} canReview={canReview} repository={repository} />
+      </SnackbarHost>
     </ThemeProvider>,
   );
 }

@@ -14,10 +14,10 @@ import { errorText } from '../../core/errors/kinds';
 import { systemClock } from '../../core/utils/clock';
 import { DateTime } from '../../core/utils/dateTime';
 import { AppCard } from '../../core/widgets/AppCard';
+import { useSnackbar } from '../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { annotationJson, SeparateAnnotationCanvas, type AnnotationPoint } from './components/SeparateAnnotationCanvas';
 import { SnapshotViewer } from './components/SnapshotViewer';
-import { useReviewSnackbar } from './components/useReviewSnackbar';
 import { ReviewFeedback, SubmissionStatus, type ReviewSubmission } from './records/reviewRecords';
 import { currentCloudUid } from './services/currentUser';
 import type { ReviewRepository } from './services/reviewRepository';
@@ -41,7 +41,7 @@ export function SubmissionDetailScreen({ submission: initial, canReview, reposit
   // The pad appends to this list itself; it lives as long as the screen.
   const points = useRef<AnnotationPoint[]>([]).current;
   const isShown = useIsShown();
-  const [snackbar, showSnack] = useReviewSnackbar();
+  const showSnack = useSnackbar();
 
   const save = async (status: SubmissionStatus) => {
     const trimmed = text.trim();
@@ -64,7 +64,7 @@ export function SubmissionDetailScreen({ submission: initial, canReview, reposit
       setText('');
     } catch (error) {
       // A refusal keeps the form as it was, so the reviewer can see why and try again.
-      if (isShown()) showSnack(`Could not save feedback: ${errorText(error)}`);
+      if (isShown()) showSnack(`Could not save feedback: ${errorText(error)}`, { tone: 'error' });
     }
   };
 
@@ -123,7 +123,6 @@ export function SubmissionDetailScreen({ submission: initial, canReview, reposit
           </Stack>
         )}
       </Stack>
-      {snackbar}
     </Box>
   );
 }
