@@ -434,10 +434,10 @@ function ActionCard({ icon, title, line, primary = false, onClick }: { readonly 
       <CardActionArea onClick={onClick} sx={{ height: '100%', p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'space-between' }}>
         {icon}
         <Box>
-          <Typography variant="titleMedium" component="p">
+          <Typography variant="titleMedium" component="p" sx={{ color: 'inherit' }}>
             {title}
           </Typography>
-          <Typography variant="bodyMedium" component="p" color="inherit" sx={{ opacity: 0.85 }}>
+          <Typography variant="bodyMedium" component="p" sx={{ color: primary ? 'inherit' : 'text.secondary' }}>
             {line}
           </Typography>
         </Box>
