@@ -2,3 +2,6 @@ export { CaseSnapshot, CaseSnapshotGenerator, DEIDENTIFIED_PATIENT, valueText, t
 export { Assignment, ReviewDoctor, ReviewFeedback, ReviewSubmission, SubmissionStatus } from './records/reviewRecords';
 export { InMemoryReviewRepository, reviewRepositoryProvider, type ReviewRepository } from './services/reviewRepository';
 export { SubmitForReviewService } from './services/submitForReviewService';
+export { IdentityRemovalDialog, type IdentityRemovalDialogProps } from './IdentityRemovalDialog';
+export { snapshotOfWorkspace, type WorkspaceCase } from './services/workspaceSnapshot';
+export { SubmitCaseForReviewPage } from './SubmitCaseForReviewPage';
