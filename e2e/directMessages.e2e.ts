@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, baseUrl, launchBrowser } from './support/browser';
-import { AFTER_SPLASH, completeWizard, createAccount, signOut } from './support/flows';
+import { AFTER_SPLASH, joinAsNewcomer, signOut } from './support/flows';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,15 +11,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A newcomer's account and profile in this tab; the wizard gives both the same first college. */
-async function newcomer(page: Page, name: string, email: string) {
-  await createAccount(page, name, email, 'Student');
-  await completeWizard(page, 'student', {}, name);
-  await page.waitForURL('**/app/learn', AFTER_SPLASH);
-  await page.getByRole('banner').waitFor();
-  await page.waitForFunction(() => window.__quillacordeCommunity !== undefined);
-}
-
 const bubble = (page: Page, text: string) => page.getByRole('list', { name: 'Messages' }).getByText(text, { exact: true });
 
 describe('direct messages between two tabs', () => {
@@ -28,14 +19,14 @@ describe('direct messages between two tabs', () => {
     const stamp = Date.now();
     const asha = await context.newPage();
     await asha.goto(`${baseUrl()}/`);
-    await newcomer(asha, 'Asha Verma', `asha${stamp}@example.test`);
+    await joinAsNewcomer(asha, 'Asha Verma', `asha${stamp}@example.test`);
 
     // A second tab starts as the account signed in last; it signs out and becomes Kabir.
     const kabir = await context.newPage();
     await kabir.goto(`${baseUrl()}/`);
     await kabir.waitForURL('**/app/learn', AFTER_SPLASH);
     await signOut(kabir);
-    await newcomer(kabir, 'Kabir Singh', `kabir${stamp}@example.test`);
+    await joinAsNewcomer(kabir, 'Kabir Singh', `kabir${stamp}@example.test`);
 
     await asha.bringToFront();
     await asha.evaluate(() => window.__quillacordeCommunity!.openDirectory());
@@ -72,5 +63,6 @@ describe('direct messages between two tabs', () => {
     await kabir.getByRole('button', { name: 'Retry' }).click();
     await kabir.getByRole('list', { name: 'Conversations' }).getByText('Yes, see you at bed 4').waitFor();
     await context.close();
-  });
+    // Two sign-ups with a profile wizard each: room for a busy machine.
+  }, 240_000);
 });

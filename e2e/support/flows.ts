@@ -115,6 +115,18 @@ export async function completeWizard(page: Page, role: 'student' | 'doctor', opt
   await next();
 }
 
+/**
+ * A newcomer's student account and profile in this tab, ending on the learn section with the
+ * e2e-build community hooks in place; the wizard gives every newcomer the same first college.
+ */
+export async function joinAsNewcomer(page: Page, name: string, email: string) {
+  await createAccount(page, name, email, 'Student');
+  await completeWizard(page, 'student', {}, name);
+  await page.waitForURL('**/app/learn', AFTER_SPLASH);
+  await page.getByRole('banner').waitFor();
+  await page.waitForFunction(() => window.__quillacordeCommunity !== undefined);
+}
+
 /** Quick add from the patient list: a name and a proforma; ends on the new patient's history page. */
 export async function quickAdd(page: Page, name: string, caseType: 'General history' | 'Respiratory history' = 'General history', options: FlowOptions = {}) {
   await page.getByRole('button', { name: 'Quick add' }).click();
