@@ -6,6 +6,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { PageStackHost } from '../src/core/navigation/pageStack';
 import { AppTheme } from '../src/core/theme/appTheme';
+import { SnackbarHost } from '../src/core/widgets/SnackbarHost';
 import { NeetOption, NeetQuestion } from '../src/features/neet_pg/models/neetQuestion';
 import { NeetMcqSolveScreen } from '../src/features/neet_pg/presentation/screens/NeetMcqSolveScreen';
 
@@ -67,9 +68,11 @@ async function run(): Promise<NeetSolveBenchFigures> {
       root.render(
         <Provider>
           <ThemeProvider theme={AppTheme.light}>
-            <PageStackHost>
-              <NeetMcqSolveScreen questions={questions} title="Pharmacology" initialIndex={0} />
-            </PageStackHost>
+            <SnackbarHost>
+              <PageStackHost>
+                <NeetMcqSolveScreen questions={questions} title="Pharmacology" initialIndex={0} />
+              </PageStackHost>
+            </SnackbarHost>
           </ThemeProvider>
         </Provider>,
       ),

@@ -9,10 +9,10 @@ import { getFriendlyErrorMessage } from '../../../../core/errors/friendlyErrorMe
 import { errorText } from '../../../../core/errors/kinds';
 import { usePageStack } from '../../../../core/navigation/pageStack';
 import { devLog } from '../../../../core/services/devLog';
+import { useSnackbar } from '../../../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../../../core/widgets/useIsShown';
 import type { NeetChapter, NeetQuestion } from '../../models/neetQuestion';
 import { NeetRepository } from '../../services/neetRepository';
-import { useNeetSnack } from '../widgets/useNeetSnack';
 import { NeetMcqSolveScreen } from './NeetMcqSolveScreen';
 
 export interface NeetChapterListScreenProps {
@@ -29,7 +29,7 @@ export function NeetChapterListScreen({ subjectId, subjectName, color }: NeetCha
   const isShown = useIsShown();
   const pageStack = usePageStack();
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
-  const [snack, showSnack] = useNeetSnack();
+  const showSnack = useSnackbar();
 
   const loadData = useCallback(async () => {
     setLoad({ kind: 'loading' });
@@ -52,7 +52,7 @@ export function NeetChapterListScreen({ subjectId, subjectName, color }: NeetCha
       questions = await NeetRepository.instance.questionsForChapter(chapter.id);
     } catch (error) {
       devLog(`NEET chapter questions load failed: ${errorText(error)}`, { error });
-      if (isShown()) showSnack(getFriendlyErrorMessage(error));
+      if (isShown()) showSnack(getFriendlyErrorMessage(error), { tone: 'error' });
       return;
     }
     if (!isShown()) return;
@@ -135,7 +135,6 @@ export function NeetChapterListScreen({ subjectId, subjectName, color }: NeetCha
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {body}
       </Box>
-      {snack}
     </Box>
   );
 }

@@ -13,6 +13,7 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from '
 import { errorText } from '../../../../core/errors/kinds';
 import { devLog } from '../../../../core/services/devLog';
 import { MarkdownView } from '../../../../core/widgets/MarkdownView';
+import { useSnackbar } from '../../../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../../../core/widgets/useIsShown';
 import type { NeetOption, NeetQuestion } from '../../models/neetQuestion';
 import { NeetProgressService } from '../../services/neetProgressService';
@@ -21,7 +22,6 @@ import { NeetPager, type NeetPagerHandle } from '../widgets/NeetPager';
 import { useNeetReportSheet } from '../widgets/NeetReportSheet';
 import { isNeetAnswerCorrect, neetOptionColours, neetOptionLook } from '../widgets/neetOptionLook';
 import { useLongPress } from '../widgets/useLongPress';
-import { useNeetSnack } from '../widgets/useNeetSnack';
 
 const SLATE = '#0F172A';
 const INK = '#1E293B';
@@ -53,7 +53,7 @@ export function NeetMcqSolveScreen({ questions, title, initialIndex = 0 }: NeetM
   const hasLoadedRef = useRef(false);
   const answersRef = useRef<Answers>(answers);
   const { sheet, showNeetReportSheet } = useNeetReportSheet();
-  const [snack, showSnack] = useNeetSnack();
+  const showSnack = useSnackbar();
 
   useEffect(() => {
     void (async () => {
@@ -101,7 +101,7 @@ export function NeetMcqSolveScreen({ questions, title, initialIndex = 0 }: NeetM
       const sent = await showNeetReportSheet(question, answersRef.current.get(question.id) ?? null);
       if (!sent || !isShown()) return;
       setReported((current) => new Set(current).add(question.id));
-      showSnack('Thank you! Your error report has been sent to the admin team.', THANKS_GREEN);
+      showSnack('Thank you! Your error report has been sent to the admin team.', { tone: 'success' });
     },
     [isShown, showNeetReportSheet, showSnack],
   );
@@ -192,7 +192,6 @@ export function NeetMcqSolveScreen({ questions, title, initialIndex = 0 }: NeetM
         )}
       </Box>
       {sheet}
-      {snack}
     </Box>
   );
 }

@@ -10,12 +10,12 @@ import { useCallback, useEffect, useState } from 'react';
 import { usePageStack } from '../../../../core/navigation/pageStack';
 import { MainLandmark } from '../../../../core/widgets/MainLandmark';
 import { PullToRefresh } from '../../../../core/widgets/PullToRefresh';
+import { useSnackbar } from '../../../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../../../core/widgets/useIsShown';
 import type { NeetQuestion } from '../../models/neetQuestion';
 import { neetSubjectCatalog, type NeetSubject } from '../../models/neetSubject';
 import { NeetProgressService } from '../../services/neetProgressService';
 import { NeetRepository } from '../../services/neetRepository';
-import { useNeetSnack } from '../widgets/useNeetSnack';
 import { NeetChapterListScreen } from './NeetChapterListScreen';
 import { NeetMcqSolveScreen } from './NeetMcqSolveScreen';
 
@@ -44,7 +44,7 @@ export function NeetPgHomeScreen() {
   const pageStack = usePageStack();
   const [stats, setStats] = useState<Stats>(noStats);
   const [tab, setTab] = useState(0);
-  const [snack, showSnack] = useNeetSnack();
+  const showSnack = useSnackbar();
 
   const refreshStats = useCallback(async () => {
     const answers = await NeetProgressService.getUserAnswers();
@@ -133,7 +133,6 @@ export function NeetPgHomeScreen() {
           </Box>
         </PullToRefresh>
       </MainLandmark>
-      {snack}
     </Box>
   );
 }
