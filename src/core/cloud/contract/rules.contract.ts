@@ -34,6 +34,11 @@ const neetReport = (uid: string, extra: DocumentData = {}): DocumentData => ({
   reportedByUid: uid, reportedByEmail: '', reportedByName: 'Student', status: 'pending', adminNote: null, resolvedByUid: null, createdAt: serverTimestamp(), ...extra,
 });
 
+const ticket = (uid: string, extra: DocumentData = {}): DocumentData => ({
+  userId: uid, userEmail: `${uid}@example.test`, userRole: 'student', category: 'backup_sync', subject: 'Restore fails', description: 'The backup file is refused.',
+  status: 'open', devicePlatform: 'web', appVersion: '0.1.0+1', adminNotes: null, resolutionMessage: null, createdAt: serverTimestamp(), updatedAt: serverTimestamp(), ...extra,
+});
+
 const cases: readonly RuleCase[] = [
   // users/<uid>
   { rule: 'users: another user writes my document', as: 'other', stored: { 'users/{owner}': student('o') }, act: (db, u) => setDoc(doc(db, 'users', u.owner), { displayName: 'X' }, { merge: true }), outcome: 'permission-denied' },
@@ -180,6 +185,27 @@ const cases: readonly RuleCase[] = [
   { rule: 'neet_question_reports: signed out, an anonymous report', as: 'nobody', act: (db) => setDoc(doc(db, 'neet_question_reports', 'r1'), neetReport('anonymous')), outcome: 'permission-denied' },
   { rule: 'neet_question_reports: I read my report back', as: 'owner', stored: { 'neet_question_reports/r1': neetReport('{owner}') }, act: (db) => getDoc(doc(db, 'neet_question_reports', 'r1')), outcome: 'permission-denied' },
   { rule: 'neet_question_reports: I list my reports', as: 'owner', stored: { 'neet_question_reports/r1': neetReport('{owner}') }, act: (db, u) => getDocs(query(collection(db, 'neet_question_reports'), where('reportedByUid', '==', u.owner))), outcome: 'permission-denied' },
+  { rule: 'support_tickets: I file my own open ticket', as: 'owner', act: (db, u) => setDoc(doc(db, 'support_tickets', 't1'), ticket(u.owner)), outcome: 'allowed' },
+  { rule: 'support_tickets: I read and list mine by my uid', as: 'owner', stored: { 'support_tickets/t1': ticket('{owner}') }, act: async (db, u) => {
+    await getDoc(doc(db, 'support_tickets', 't1'));
+    await getDocs(query(collection(db, 'support_tickets'), where('userId', '==', u.owner)));
+  }, outcome: 'allowed' },
+  ...([
+    ['under another user’s uid', (_u: string, o: string) => ticket(o)],
+    ['already resolved', (u: string) => ticket(u, { status: 'resolved' })],
+    ['in progress', (u: string) => ticket(u, { status: 'in_progress' })],
+    ['with admin notes', (u: string) => ticket(u, { adminNotes: 'Checked the logs' })],
+    ['with a resolution', (u: string) => ticket(u, { resolutionMessage: 'Fixed in the next build' })],
+  ] as const).map(([what, data]): RuleCase => (
+    { rule: `support_tickets: a ticket filed ${what}`, as: 'owner', act: (db, u) => setDoc(doc(db, 'support_tickets', 't1'), data(u.owner, u.other)), outcome: 'permission-denied' }
+  )),
+  { rule: 'support_tickets: I change my ticket', as: 'owner', stored: { 'support_tickets/t1': ticket('{owner}') }, act: (db) => updateDoc(doc(db, 'support_tickets', 't1'), { subject: 'Changed' }), outcome: 'permission-denied' },
+  { rule: 'support_tickets: I close my own ticket', as: 'owner', stored: { 'support_tickets/t1': ticket('{owner}') }, act: (db) => updateDoc(doc(db, 'support_tickets', 't1'), { status: 'closed' }), outcome: 'permission-denied' },
+  { rule: 'support_tickets: I delete my ticket', as: 'owner', stored: { 'support_tickets/t1': ticket('{owner}') }, act: (db) => deleteDoc(doc(db, 'support_tickets', 't1')), outcome: 'permission-denied' },
+  { rule: 'support_tickets: another user reads my ticket', as: 'other', stored: { 'support_tickets/t1': ticket('{owner}') }, act: (db) => getDoc(doc(db, 'support_tickets', 't1')), outcome: 'permission-denied' },
+  { rule: 'support_tickets: another user lists my tickets', as: 'other', stored: { 'support_tickets/t1': ticket('{owner}') }, act: (db, u) => getDocs(query(collection(db, 'support_tickets'), where('userId', '==', u.owner))), outcome: 'permission-denied' },
+  { rule: 'support_tickets: a list without the userId filter', as: 'owner', stored: { 'support_tickets/t1': ticket('{owner}') }, act: (db) => getDocs(query(collection(db, 'support_tickets'), where('status', '==', 'open'))), outcome: 'permission-denied' },
+  { rule: 'support_tickets: signed out, a ticket is filed', as: 'nobody', act: (db) => setDoc(doc(db, 'support_tickets', 't1'), ticket('anonymous')), outcome: 'permission-denied' },
   { rule: 'a collection no rule names', as: 'owner', act: (db) => setDoc(doc(db, 'scratch', 'x'), { v: 1 }), outcome: 'permission-denied' },
 ];
 

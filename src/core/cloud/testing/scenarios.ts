@@ -139,6 +139,12 @@ export const scenarios = {
     accounts: [account(doctor), account(student), account(secondStudent)],
     documents: { ...completeProfile(doctor), ...completeProfile(student), ...completeProfile(secondStudent), ...communityDocuments() },
   },
+  /** The student, signed in, with four support tickets (one per status), and one of another student. */
+  supportTickets: {
+    accounts: [account(student), account(secondStudent)],
+    documents: { ...completeProfile(student), ...completeProfile(secondStudent), ...supportTicketDocuments() },
+    signedIn: student.email,
+  },
   /** A version policy that the running build does not meet; seed it over any scenario. */
   updateRequired: {
     documents: {
@@ -158,6 +164,61 @@ export const scenarios = {
 } satisfies Record<string, Scenario>;
 
 export type ScenarioName = keyof typeof scenarios;
+
+/** Support tickets as the support team left them: one per status, newest first. */
+function supportTicketDocuments(): Record<string, DocumentData> {
+  const day = (n: number) => Timestamp.fromDate(new Date(Date.UTC(2026, 11, n, 6, 30)));
+  const ticket = (id: string, owner: Person, n: number, fields: DocumentData): Record<string, DocumentData> => ({
+    [`support_tickets/${id}`]: {
+      userId: owner.uid,
+      userEmail: owner.email,
+      userRole: owner.role,
+      devicePlatform: 'web',
+      appVersion: '0.1.0+1',
+      adminNotes: null,
+      resolutionMessage: null,
+      createdAt: day(n),
+      updatedAt: day(n),
+      ...fields,
+    },
+  });
+  return {
+    ...ticket('ticket-palm', student, 20, {
+      category: 'bug_report',
+      subject: 'Palm marks appear while writing with the stylus',
+      description: 'When I rest my hand on the tablet while writing in the history form, small dots appear under my palm.',
+      status: 'open',
+    }),
+    ...ticket('ticket-backup', student, 16, {
+      category: 'backup_sync',
+      subject: 'Encrypted backup failed to restore',
+      description: 'Restoring the backup file I exported last week says the password is wrong, though I typed the same one.',
+      status: 'in_progress',
+      adminNotes: 'Asked for the app version the file was made with.',
+    }),
+    ...ticket('ticket-import', student, 9, {
+      category: 'template_feature',
+      subject: 'Template import refuses my files',
+      description: 'I picked four template files at once and the import failed for all of them.',
+      status: 'resolved',
+      adminNotes: 'One file was saved as UTF-16 by a desktop editor.',
+      resolutionMessage:
+        'Import reads .json files saved as UTF-8, and one file that cannot be read stops the whole pick. One of your four files was saved in another encoding. Save it again as UTF-8 (or import the files one at a time to find it) and the others will import.',
+    }),
+    ...ticket('ticket-signin', student, 2, {
+      category: 'account_login',
+      subject: 'Cannot sign in after changing phones',
+      description: 'After several tries the sign-in screen asked me to wait before trying again.',
+      status: 'closed',
+    }),
+    ...ticket('ticket-kabir', secondStudent, 18, {
+      category: 'other',
+      subject: 'Question about the leaderboard',
+      description: 'How often is the leaderboard updated?',
+      status: 'open',
+    }),
+  };
+}
 
 /** Notification documents for the student, newest first: a reply, a review, a milestone and two read. */
 function studentNotifications(): Record<string, DocumentData> {
