@@ -6,10 +6,10 @@ import { MarkdownView } from './MarkdownView';
 
 afterEach(cleanup);
 
-const show = (text: string) =>
+const show = (text: string, images?: 'show' | 'altText') =>
   render(
     <ThemeProvider theme={AppTheme.light}>
-      <MarkdownView text={text} />
+      <MarkdownView text={text} images={images} />
     </ThemeProvider>,
   ).container;
 
@@ -36,6 +36,12 @@ describe('MarkdownView', () => {
     expect(screen.getByRole('listitem').textContent).toBe('warm peripheries');
     expect(screen.getByText('noradrenaline').tagName).toBe('CODE');
     expect(screen.getByText('Treat early').closest('blockquote')).not.toBeNull();
+  });
+
+  it('without images, fetches none and shows their alt text', () => {
+    const container = show('Look: ![ECG strip](https://example.test/ecg.png) and ![](https://example.test/x.png)', 'altText');
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.textContent).toBe('Look: ECG strip and ');
   });
 
   it('renders a hostile answer inert', () => {

@@ -10,6 +10,8 @@ export interface MarkdownViewProps {
   /** Markdown from the cloud: treated as untrusted, so raw HTML is dropped and links are checked. */
   readonly text: string;
   readonly sx?: SxProps<Theme>;
+  /** `altText` shows an image's alt text instead of fetching it (text a model wrote, say). */
+  readonly images?: 'show' | 'altText';
 }
 
 const IMAGE_SCHEMES = new Set(['http:', 'https:']);
@@ -48,7 +50,7 @@ function rest<P extends { node?: unknown }>(props: P): Omit<P, 'node'> {
   return others;
 }
 
-function useComponents(): Components {
+function useComponents(images: 'show' | 'altText'): Components {
   const theme = useTheme();
   const border = `1px solid ${theme.palette.divider}`;
   return {
@@ -102,7 +104,10 @@ function useComponents(): Components {
     td: ({ style, ...props }) => <Box component="td" style={style} sx={{ px: 1.5, py: 1.25, borderTop: border }} {...rest(props)} />,
     a: (props) => <MarkdownLink {...rest(props)} />,
     // Images fit the column; pinch zoom stays with the browser.
-    img: ({ src, alt }) => (typeof src === 'string' && src !== '' ? <Box component="img" src={src} alt={alt ?? ''} sx={{ maxWidth: '100%', height: 'auto' }} /> : null),
+    img: ({ src, alt }) => {
+      if (images === 'altText') return alt ? <span>{alt}</span> : null;
+      return typeof src === 'string' && src !== '' ? <Box component="img" src={src} alt={alt ?? ''} sx={{ maxWidth: '100%', height: 'auto' }} /> : null;
+    },
   };
 }
 
@@ -110,8 +115,8 @@ function useComponents(): Components {
  * Renders Markdown safely: GitHub tables, one newline as a line break, no raw HTML, links and
  * images only on schemes the app allows. Text stays selectable.
  */
-export function MarkdownView({ text, sx }: MarkdownViewProps) {
-  const components = useComponents();
+export function MarkdownView({ text, sx, images = 'show' }: MarkdownViewProps) {
+  const components = useComponents(images);
   return (
     <Box sx={[{ userSelect: 'text', overflowWrap: 'anywhere' }, ...(Array.isArray(sx) ? sx : [sx])]}>
       <Markdown remarkPlugins={[remarkGfm, remarkBreaks]} skipHtml urlTransform={safeMarkdownUrl} components={components}>

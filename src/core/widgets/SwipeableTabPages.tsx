@@ -1,13 +1,18 @@
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 
 /** One page: its tab's label and optional icon, and its body. */
 export interface SwipeablePage {
   readonly label: string;
   readonly icon?: ReactElement;
   readonly content: ReactNode;
+}
+
+/** Moves the pages from outside, as a tab tap would. */
+export interface SwipeableTabPagesHandle {
+  animateTo(index: number): void;
 }
 
 export interface SwipeableTabPagesProps {
@@ -19,6 +24,7 @@ export interface SwipeableTabPagesProps {
   readonly initialIndex?: number;
   /** Told of every change of the current page, by tap, key or swipe. */
   readonly onIndexChange?: (index: number) => void;
+  readonly ref?: Ref<SwipeableTabPagesHandle>;
 }
 
 /**
@@ -33,6 +39,7 @@ export function SwipeableTabPages({
   variant = 'scrollable',
   initialIndex = 0,
   onIndexChange,
+  ref,
 }: SwipeableTabPagesProps): ReactElement {
   const baseId = useId();
   const [index, setIndex] = useState(initialIndex);
@@ -90,6 +97,18 @@ export function SwipeableTabPages({
     }
     select(nearest);
   };
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateTo: (next) => {
+        if (next < 0 || next >= pages.length) return;
+        select(next);
+        scrollToPage(next, 'smooth');
+      },
+    }),
+    [pages.length, select, scrollToPage],
+  );
 
   const onTabChange = (_event: unknown, next: number): void => {
     select(next);
