@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Timestamp } from '../../core/cloud';
+import { collection, getDocs, query, Timestamp, where } from '../../core/cloud';
 import { scenarios, type Scenario } from '../../core/cloud/testing/scenarios';
 import { ScriptedModelPort, type RecordedModelRequest } from '../../core/cloud/testing/scriptedModel';
 import { AiService, aiServiceFactoryProvider } from '../../core/services/ai';
@@ -111,8 +111,8 @@ describe('SupportChatScreen tickets', () => {
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Submit Report' }));
   };
 
-  it('checks only on submit: a blank subject and nine characters are refused, ten are filed', async () => {
-    await open(scenarios.student);
+  it('checks only on submit: a blank subject and nine characters are refused, ten are filed as a student without a profile', async () => {
+    await open(scenarios.newAccount);
     fireEvent.click(screen.getByRole('button', { name: 'Submit direct problem report' }));
     expect(within(dialog()).queryByText('Please provide a short summary.')).toBeNull();
     fill('   ', '  123456789  ');
@@ -121,6 +121,10 @@ describe('SupportChatScreen tickets', () => {
     fill('Pen lag', ' 1234567890 ');
     expect(await screen.findByText('Support ticket created successfully! We will review it shortly.')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const stored = await getDocs(query(collection(test!.cloud.backend.firestore, 'support_tickets'), where('userId', '==', 'student-asha')));
+    expect(stored.docs.map((d) => d.data())).toEqual([
+      expect.objectContaining({ subject: 'Pen lag', description: '1234567890', userRole: 'student', userEmail: 'asha@example.test', category: 'bug_report', status: 'open' }),
+    ]);
   });
 
   it('keeps the form and its text when filing fails, and says why', async () => {
@@ -129,7 +133,7 @@ describe('SupportChatScreen tickets', () => {
     const subject = within(dialog()).getByRole('textbox', { name: 'Subject / Summary' });
     expect(subject).toHaveValue('Assistance needed regarding recent conversation');
     expect(within(dialog()).getByRole('combobox', { name: 'Category' })).toHaveTextContent('Bug / Error');
-    test!.cloud.controls.failNext('firestore.write', 'unavailable', 'The service is offline.');
+    test!.cloud.controls.failNext({ kind: 'firestore.write', path: 'support_tickets/' }, 'unavailable', 'The service is offline.');
     fill('Assistance needed regarding recent conversation', 'The answer did not help with restoring.');
     expect(await screen.findByText(/^Failed to submit ticket: /)).toBeInTheDocument();
     expect(dialog()).toBeInTheDocument();

@@ -120,7 +120,7 @@ describe('NeetPgHomeScreen', () => {
 
   it('shows a failed chapter read with "Retry", which loads them', async () => {
     await openHome();
-    local.controls.failNext('firestore.query', 'unavailable');
+    local.controls.failNext({ kind: 'firestore.query', path: 'neet_subjects/anatomy/chapters' }, 'unavailable');
     fireEvent.click(subject('Anatomy'));
     expect(await screen.findByRole('alert')).toHaveTextContent(getFriendlyErrorMessage(new CloudError('firestore', 'unavailable', '')));
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
@@ -131,7 +131,7 @@ describe('NeetPgHomeScreen', () => {
     await openHome();
     fireEvent.click(subject('Anatomy'));
     const chapter = await screen.findByRole('button', { name: /Upper Limb/ });
-    local.controls.failNext('firestore.query', 'permission-denied');
+    local.controls.failNext({ kind: 'firestore.query', path: 'neet_questions' }, 'permission-denied');
     fireEvent.click(chapter);
     await waitFor(() => expect(log.entries.map((e) => e.message)).toContainEqual(expect.stringMatching(/^NEET chapter questions load failed/)));
     expect(screen.getByText('2 Chapters / Modules')).toBeInTheDocument();
