@@ -2,6 +2,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, launchBrowser, openApp } from './support/browser';
 import { AFTER_SPLASH } from './support/flows';
+import { tbDifferentialReply, tbFlashcards, tbFlashcardsReply } from '../src/features/learn/aiStudyTools/scriptedReplies';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -99,6 +100,45 @@ describe('AI study tools in Chromium', () => {
     expect(prompts[0]).toContain(QUESTION);
     expect(prompts[0]).toContain('Sputum NAAT (CBNAAT/Truenat) and smear microscopy');
     await page.screenshot({ path: artifactPath('ai-study-tools-tutor') });
+    await context.close();
+  });
+
+  it('created cards are rated, and the deck and the next due card survive a reload', async () => {
+    const { context, page } = await openAsStudent();
+    await page.getByRole('tab', { name: 'Flashcards' }).tap();
+    await page.getByText('Saved: 0 · Due: 0').waitFor();
+    await page.evaluate((reply) => window.__cloudTest!.model.reply(reply), tbFlashcardsReply);
+    await page.getByRole('button', { name: 'Create 5 cards from this topic' }).tap();
+    await page.getByText('Saved: 5 · Due: 5').waitFor();
+    await page.getByText(tbFlashcards[0].front).waitFor();
+    await page.getByRole('button', { name: 'Show answer' }).tap();
+    await page.getByText(tbFlashcards[0].back).waitFor();
+    await page.getByRole('button', { name: 'Good' }).tap();
+    await page.getByText('Saved: 5 · Due: 4').waitFor();
+    await page.getByText(tbFlashcards[1].front).waitFor();
+
+    await page.reload();
+    await openStudyTools(page);
+    await page.getByRole('tab', { name: 'Flashcards' }).tap();
+    await page.getByText('Saved: 5 · Due: 4').waitFor();
+    await page.getByText(tbFlashcards[1].front).waitFor();
+    await page.screenshot({ path: artifactPath('ai-study-tools-flashcards') });
+    await context.close();
+  });
+
+  it('a scripted differential matrix renders', async () => {
+    const { context, page } = await openAsStudent();
+    await page.getByRole('tab', { name: 'Differential Dx' }).tap();
+    await page.evaluate((reply) => window.__cloudTest!.model.reply(reply), tbDifferentialReply);
+    await page.getByRole('button', { name: 'Generate DDx Matrix' }).tap();
+    await page.getByText('PRIMARY CLINICAL IMPRESSION').waitFor();
+    for (const name of ['Pulmonary tuberculosis (A15.0)', 'Bronchogenic carcinoma (C34.9)', 'Non-resolving bacterial pneumonia (J18.9)', 'Sarcoidosis (D86.0)']) {
+      await page.getByRole('region', { name }).waitFor();
+    }
+    await page.getByText('CRITICAL RED FLAGS ALERT').waitFor();
+    const prompt = (await page.evaluate(() => window.__cloudTest!.model.prompts()))[0]!;
+    expect(prompt).toContain('Investigations: Sputum NAAT (CBNAAT/Truenat) and smear microscopy; Chest X-ray PA view');
+    await page.screenshot({ path: artifactPath('ai-study-tools-ddx'), fullPage: true });
     await context.close();
   });
 });

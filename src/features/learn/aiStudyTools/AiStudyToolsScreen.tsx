@@ -8,7 +8,10 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useMemo } from 'react';
 import { SwipeableTabPages } from '../../../core/widgets/SwipeableTabPages';
 import type { HistoryTemplate } from '../../templates';
+import { _DifferentialDiagnosisTab } from './DifferentialDiagnosisTab';
+import { _FlashcardTab } from './FlashcardTab';
 import { _QuizTab } from './QuizTab';
+import { _SimulatedPatientTab } from './SimulatedPatientTab';
 import { _sourceText, tutorSources } from './studySources';
 import { studyStringsFor } from './studyStrings';
 import { _TutorTab } from './TutorTab';
@@ -30,14 +33,26 @@ export function AiStudyToolsScreen({ template, languageCode }: AiStudyToolsScree
       icon: <ChatBubbleOutline />,
       content: <_TutorTab sources={sources} languageCode={languageCode} strings={strings} />,
     },
-    { label: strings.patientTabLabel, icon: <PersonOutline />, content: <NotYetBuilt /> },
-    { label: strings.ddxTabLabel, icon: <TableChartOutlined />, content: <NotYetBuilt /> },
+    {
+      label: strings.patientTabLabel,
+      icon: <PersonOutline />,
+      content: <_SimulatedPatientTab template={template} languageCode={languageCode} />,
+    },
+    {
+      label: strings.ddxTabLabel,
+      icon: <TableChartOutlined />,
+      content: <_DifferentialDiagnosisTab template={template} languageCode={languageCode} />,
+    },
     {
       label: strings.quizTabLabel,
       icon: <QuizOutlined />,
       content: <_QuizTab title={template.title} sourceText={sourceText} languageCode={languageCode} strings={strings} />,
     },
-    { label: strings.flashcardsTabLabel, icon: <StyleOutlined />, content: <NotYetBuilt /> },
+    {
+      label: strings.flashcardsTabLabel,
+      icon: <StyleOutlined />,
+      content: <_FlashcardTab template={template} sourceText={sourceText} languageCode={languageCode} strings={strings} />,
+    },
   ];
 
   return (
@@ -59,10 +74,3 @@ export function AiStudyToolsScreen({ template, languageCode }: AiStudyToolsScree
   );
 }
 
-function NotYetBuilt() {
-  return (
-    <Typography color="text.secondary" sx={{ p: 2 }}>
-      This study tool is not available yet.
-    </Typography>
-  );
-}

@@ -8,8 +8,11 @@ import { AiService, aiServiceFactoryProvider } from '../../../core/services/ai';
 import { AppTheme } from '../../../core/theme/appTheme';
 import { HistoryTemplate, TemplateQuestion, TemplateSection } from '../../templates';
 
-export function renderWithModel(ui: ReactElement, model: ScriptedModelPort = new ScriptedModelPort()) {
-  const store = createStore();
+export function renderWithModel(
+  ui: ReactElement,
+  model: ScriptedModelPort = new ScriptedModelPort(),
+  store: ReturnType<typeof createStore> = createStore(),
+) {
   let created = 0;
   store.set(aiServiceFactoryProvider, {
     create: () => {
