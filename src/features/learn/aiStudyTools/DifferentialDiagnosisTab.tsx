@@ -7,15 +7,14 @@ import { Box, Button, Card, CardContent, CircularProgress, Divider, Stack, Typog
 import { blue, green, orange, red } from '@mui/material/colors';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
-  aiFailureText,
   aiServiceFactoryProvider,
   type AiDifferentialDiagnosisItem,
   type AiDifferentialDiagnosisResult,
 } from '../../../core/services/ai';
-import { useIsShown } from '../../../core/widgets/useIsShown';
 import type { HistoryTemplate } from '../../templates';
+import { useStudyRequest } from './studyWidgets';
 
 /** The case as findings: its description, then each section's title and question prompts. */
 export function findingsText(template: HistoryTemplate): string {
@@ -52,29 +51,17 @@ export interface DifferentialDiagnosisTabProps {
 /** A differential matrix for the case: the primary impression, red flags and differentials by tier. */
 export function _DifferentialDiagnosisTab({ template, languageCode }: DifferentialDiagnosisTabProps) {
   const aiServices = useAtomValue(aiServiceFactoryProvider);
-  const isShown = useIsShown();
+  const { isBusy, error, run, isShown } = useStudyRequest('Differential diagnosis');
   const [matrix, setMatrix] = useState<AiDifferentialDiagnosisResult | null>(null);
-  const [isBusy, setIsBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const isWorking = useRef(false);
 
-  const _generateDdx = async () => {
-    if (isWorking.current) return;
-    isWorking.current = true;
-    setIsBusy(true);
-    setError(null);
-    try {
+  // The matrix shown stays while a new one is made.
+  const _generateDdx = () =>
+    run(async () => {
       const result = await aiServices
         .create()
         .generateDifferentialDiagnosis(template.title, template.title, findingsText(template), languageCode);
       if (isShown()) setMatrix(result);
-    } catch (failure) {
-      if (isShown()) setError(aiFailureText(failure, 'Differential diagnosis'));
-    } finally {
-      isWorking.current = false;
-      if (isShown()) setIsBusy(false);
-    }
-  };
+    });
 
   if (isBusy) {
     return (

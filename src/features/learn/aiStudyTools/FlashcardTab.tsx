@@ -3,15 +3,14 @@ import { Box, Button, Card, CardContent, CircularProgress, Stack, Typography } f
 import { atom, useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FormatError, errorText } from '../../../core/errors/kinds';
-import { aiFailureText, aiServiceFactoryProvider } from '../../../core/services/ai';
+import { aiServiceFactoryProvider } from '../../../core/services/ai';
 import { ErrorTelemetryService } from '../../../core/services/errorTelemetryService';
 import { systemClock } from '../../../core/utils/clock';
 import { DateTime } from '../../../core/utils/dateTime';
-import { useIsShown } from '../../../core/widgets/useIsShown';
 import type { HistoryTemplate } from '../../templates';
 import { exclusive, StudyFlashcardRepository, type FlashcardRating, type StudyFlashcard } from '../studyFlashcards';
 import type { _StudyStrings } from './studyStrings';
-import { BusyButton, ErrorLine } from './studyWidgets';
+import { BusyButton, ErrorLine, useStudyRequest } from './studyWidgets';
 
 /** The deck the flashcard tab reads and writes; tests put one over a memory file here. */
 export const studyFlashcardRepositoryProvider = atom(new StudyFlashcardRepository());
@@ -39,15 +38,13 @@ export interface FlashcardTabProps {
 export function _FlashcardTab({ template, sourceText, languageCode, strings }: FlashcardTabProps) {
   const aiServices = useAtomValue(aiServiceFactoryProvider);
   const repository = useAtomValue(studyFlashcardRepositoryProvider);
-  const isShown = useIsShown();
+  const { isBusy: isGenerating, error: generateError, run, isShown } = useStudyRequest('AI flashcard generation');
   const [view, setView] = useState<DeckView>({ status: 'loading' });
-  const [isGenerating, setIsGenerating] = useState(false);
   const [isRating, setIsRating] = useState(false);
   const [isAnswerShown, setIsAnswerShown] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [rateError, setRateError] = useState<string | null>(null);
   const loadToken = useRef(0);
   const isRatingNow = useRef(false);
-  const isGeneratingNow = useRef(false);
 
   // Only the newest load applies; until it ends the previous view stays.
   const reload = useCallback(() => {
@@ -64,12 +61,9 @@ export function _FlashcardTab({ template, sourceText, languageCode, strings }: F
 
   useEffect(reload, [reload]);
 
-  const _generate = async () => {
-    if (isGeneratingNow.current) return;
-    isGeneratingNow.current = true;
-    setIsGenerating(true);
-    setError(null);
-    try {
+  const _generate = () =>
+    run(async () => {
+      setRateError(null);
       const cards = await aiServices.create().generateFlashcards(languageCode, sourceText, template.title);
       await repository.add(
         cards.map((card) => ({ front: card.front, back: card.back })),
@@ -77,19 +71,13 @@ export function _FlashcardTab({ template, sourceText, languageCode, strings }: F
         template.title,
       );
       if (isShown()) reload();
-    } catch (failure) {
-      if (isShown()) setError(aiFailureText(failure, 'AI flashcard generation'));
-    } finally {
-      isGeneratingNow.current = false;
-      if (isShown()) setIsGenerating(false);
-    }
-  };
+    });
 
   const _rate = async (card: StudyFlashcard, rating: FlashcardRating) => {
     if (isRatingNow.current) return;
     isRatingNow.current = true;
     setIsRating(true);
-    setError(null);
+    setRateError(null);
     try {
       const changed = await exclusive(async () => {
         const deck = await repository.load();
@@ -107,7 +95,7 @@ export function _FlashcardTab({ template, sourceText, languageCode, strings }: F
     } catch (failure) {
       // The card stays with its answer shown, so the student can rate it again.
       if (!(failure instanceof FormatError)) ErrorTelemetryService.record(failure, 'Flashcard rating');
-      if (isShown()) setError(`Could not save the rating: ${failure instanceof FormatError ? failure.message : errorText(failure)}`);
+      if (isShown()) setRateError(`Could not save the rating: ${failure instanceof FormatError ? failure.message : errorText(failure)}`);
     } finally {
       isRatingNow.current = false;
       if (isShown()) setIsRating(false);
@@ -150,7 +138,7 @@ export function _FlashcardTab({ template, sourceText, languageCode, strings }: F
           onClick={() => void _generate()}
         />
       </Box>
-      <ErrorLine error={error} />
+      <ErrorLine error={rateError ?? generateError} />
       <Typography>{`${strings.savedLabel}: ${view.cards.length} · ${strings.dueLabel}: ${due.length}`}</Typography>
       <Card variant="outlined">
         <CardContent>

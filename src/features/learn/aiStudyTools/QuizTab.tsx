@@ -15,10 +15,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useBackClosesDialog } from '../../../core/navigation/useBackClosesDialog';
-import { aiFailureText, aiServiceFactoryProvider, type AiQuizQuestion } from '../../../core/services/ai';
-import { useIsShown } from '../../../core/widgets/useIsShown';
+import { aiServiceFactoryProvider, type AiQuizQuestion } from '../../../core/services/ai';
 import {
   _continue,
   initialQuizDialogState,
@@ -28,7 +27,7 @@ import {
   type QuizDifficulty,
 } from './quizDialogState';
 import type { _StudyStrings } from './studyStrings';
-import { BusyButton, ErrorLine } from './studyWidgets';
+import { BusyButton, ErrorLine, useStudyRequest } from './studyWidgets';
 
 export interface QuizTabProps {
   readonly title: string;
@@ -40,12 +39,9 @@ export interface QuizTabProps {
 /** Three questions from the case at a chosen difficulty; the score sets the next quiz's difficulty. */
 export function _QuizTab({ title, sourceText, languageCode, strings }: QuizTabProps) {
   const aiServices = useAtomValue(aiServiceFactoryProvider);
-  const isShown = useIsShown();
+  const { isBusy, error, run, isShown } = useStudyRequest('AI quiz generation');
   const [difficulty, setDifficulty] = useState<QuizDifficulty>('foundational');
-  const [isBusy, setIsBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [quiz, setQuiz] = useState<{ readonly questions: readonly AiQuizQuestion[]; readonly close: () => void } | null>(null);
-  const isWorking = useRef(false);
 
   const labels: Record<QuizDifficulty, string> = {
     foundational: strings.foundationalLabel,
@@ -53,23 +49,14 @@ export function _QuizTab({ title, sourceText, languageCode, strings }: QuizTabPr
     challenging: strings.challengingLabel,
   };
 
-  const _startQuiz = async () => {
-    if (isWorking.current) return;
-    isWorking.current = true;
-    setIsBusy(true);
-    setError(null);
-    try {
+  const _startQuiz = () =>
+    run(async () => {
       const questions = await aiServices.create().generateQuiz(difficulty, languageCode, sourceText, title);
       if (!isShown()) return;
+      // Busy lasts until the dialog closes.
       await new Promise<void>((resolve) => setQuiz({ questions, close: resolve }));
       if (isShown()) setQuiz(null);
-    } catch (failure) {
-      if (isShown()) setError(aiFailureText(failure, 'AI quiz generation'));
-    } finally {
-      isWorking.current = false;
-      if (isShown()) setIsBusy(false);
-    }
-  };
+    });
 
   const onComplete = (score: number, total: number) => {
     if (isShown()) setDifficulty(nextDifficulty(score, total));

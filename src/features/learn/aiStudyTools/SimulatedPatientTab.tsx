@@ -9,9 +9,9 @@ import { amber, brown, orange } from '@mui/material/colors';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { aiFailureText, aiServiceFactoryProvider } from '../../../core/services/ai';
-import { useIsShown } from '../../../core/widgets/useIsShown';
+import { aiServiceFactoryProvider } from '../../../core/services/ai';
 import type { HistoryTemplate } from '../../templates';
+import { useStudyRequest } from './studyWidgets';
 
 /** One line of the encounter: the student's question as sent, or the patient's reply. */
 export type TranscriptEntry =
@@ -33,18 +33,15 @@ export interface SimulatedPatientTabProps {
 /** History taking with a patient the model plays, with an examiner's note when a chance is missed. */
 export function _SimulatedPatientTab({ template, languageCode }: SimulatedPatientTabProps) {
   const aiServices = useAtomValue(aiServiceFactoryProvider);
-  const isShown = useIsShown();
+  const { isBusy, error, run, isShown } = useStudyRequest('Simulated patient turn');
   const theme = useTheme();
   const [message, setMessage] = useState('');
   const [transcript, setTranscript] = useState<readonly TranscriptEntry[]>([]);
-  const [isBusy, setIsBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [coachingNote, setCoachingNote] = useState<string | null>(null);
   const [painLevel, setPainLevel] = useState(5);
   const [emotion, setEmotion] = useState('anxious');
   // The transcript as of now, for a send that lands before the next render.
   const transcriptNow = useRef<readonly TranscriptEntry[]>([]);
-  const isWorking = useRef(false);
 
   const updateTranscript = (next: readonly TranscriptEntry[]) => {
     transcriptNow.current = next;
@@ -53,14 +50,11 @@ export function _SimulatedPatientTab({ template, languageCode }: SimulatedPatien
 
   const _sendQuery = async () => {
     const question = message.trim();
-    if (question === '' || isWorking.current) return;
-    isWorking.current = true;
-    setMessage('');
-    const withQuestion = [...transcriptNow.current, { sender: 'student', text: question } as const];
-    updateTranscript(withQuestion);
-    setIsBusy(true);
-    setError(null);
-    try {
+    if (question === '') return;
+    await run(async () => {
+      setMessage('');
+      const withQuestion = [...transcriptNow.current, { sender: 'student', text: question } as const];
+      updateTranscript(withQuestion);
       const reply = await aiServices
         .create()
         .simulatePatientTurn(template.title, conversationText(withQuestion), languageCode, template.caseDescription, question);
@@ -73,12 +67,7 @@ export function _SimulatedPatientTab({ template, languageCode }: SimulatedPatien
         ...transcriptNow.current,
         { sender: 'patient', text: reply.patientReply, emotion: reply.emotionalState, clue: reply.clueRevealed },
       ]);
-    } catch (failure) {
-      if (isShown()) setError(aiFailureText(failure, 'Simulated patient turn'));
-    } finally {
-      isWorking.current = false;
-      if (isShown()) setIsBusy(false);
-    }
+    });
   };
 
   const restart = () => {

@@ -1,5 +1,7 @@
 import { Button, CircularProgress, Typography } from '@mui/material';
-import type { ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { aiFailureText } from '../../../core/services/ai';
+import { useIsShown } from '../../../core/widgets/useIsShown';
 
 export interface BusyButtonProps {
   readonly label: string;
@@ -32,4 +34,33 @@ export function ErrorLine({ error }: { readonly error: string | null }) {
       {error}
     </Typography>
   );
+}
+
+/**
+ * One request at a time for a study tool: busy while `work` runs (a second start meanwhile does
+ * nothing), its failure as the error text, and nothing touched once the tab is gone.
+ */
+export function useStudyRequest(context: string) {
+  const isShown = useIsShown();
+  const [isBusy, setIsBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const isRunning = useRef(false);
+  const run = useCallback(
+    async (work: () => Promise<void>) => {
+      if (isRunning.current) return;
+      isRunning.current = true;
+      setIsBusy(true);
+      setError(null);
+      try {
+        await work();
+      } catch (failure) {
+        if (isShown()) setError(aiFailureText(failure, context));
+      } finally {
+        isRunning.current = false;
+        if (isShown()) setIsBusy(false);
+      }
+    },
+    [context, isShown],
+  );
+  return { isBusy, error, run, isShown };
 }
