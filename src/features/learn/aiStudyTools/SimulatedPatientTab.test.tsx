@@ -14,7 +14,9 @@ function renderPatient(model: ScriptedModelPort) {
 }
 
 async function send(text: string) {
-  await userEvent.type(field(), `${text}{Enter}`);
+  await userEvent.click(field());
+  await userEvent.paste(text);
+  await userEvent.keyboard('{Enter}');
 }
 
 describe('simulated patient tab', () => {

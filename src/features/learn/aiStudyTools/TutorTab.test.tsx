@@ -23,8 +23,14 @@ function renderTutor(model?: ScriptedModelPort) {
 const field = () => screen.getByRole('textbox', { name: en.questionFieldLabel });
 const askButton = () => screen.getByRole('button', { name: en.askTutorLabel });
 
+/** Puts text in the field at once: typing it key by key re-renders the field for every letter. */
+async function enter(text: string) {
+  await userEvent.click(field());
+  await userEvent.paste(text);
+}
+
 async function askAndAgree(question: string) {
-  if (question !== '') await userEvent.type(field(), question);
+  if (question !== '') await enter(question);
   await userEvent.click(askButton());
   await userEvent.click(await screen.findByRole('button', { name: en.continueLabel }));
   await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
@@ -37,7 +43,7 @@ describe('tutor tab', () => {
     ['Escape', () => userEvent.keyboard('{Escape}')],
   ])('%s on the consent dialog sends nothing, keeps the question and asks again next time', async (_how, dismiss) => {
     const { model } = renderTutor();
-    await userEvent.type(field(), QUESTION);
+    await enter(QUESTION);
     await userEvent.click(askButton());
     expect(screen.getByRole('dialog', { name: en.consentTitle })).toHaveTextContent(en.consentBody);
     await dismiss();
@@ -59,7 +65,7 @@ describe('tutor tab', () => {
     expect(prompt).toContain('Cough for 2 weeks or more makes the patient a presumptive TB case.');
     expect(screen.getByText(`${en.sourcesLabel}: History of Presenting Illness, Past and Treatment History`)).toBeInTheDocument();
 
-    await userEvent.type(field(), '{Enter}');
+    await userEvent.keyboard('{Enter}');
     await waitFor(() => expect(model.requests).toHaveLength(2));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(servicesCreated()).toBe(2);

@@ -1,0 +1,1 @@
+export { AiStudyToolsScreen, type AiStudyToolsScreenProps } from './aiStudyTools/AiStudyToolsScreen';
