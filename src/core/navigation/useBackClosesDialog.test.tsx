@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { useBackClosesDialog } from './useBackClosesDialog';
@@ -18,8 +18,6 @@ function Probe({ onBack }: { onBack: () => void }) {
   );
 }
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
-
 describe('useBackClosesDialog', () => {
   it('Back closes the open dialog and leaves the page where it was', async () => {
     const onBack = vi.fn();
@@ -27,12 +25,9 @@ describe('useBackClosesDialog', () => {
     const before = window.history.length;
     act(() => view.getByText('open').click());
     expect(window.history.length).toBe(before + 1);
-    await act(async () => {
-      window.history.back();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    act(() => window.history.back());
+    await waitFor(() => expect(view.getByTestId('state')).toHaveTextContent('closed'));
     expect(onBack).toHaveBeenCalledTimes(1);
-    expect(view.getByTestId('state')).toHaveTextContent('closed');
   });
 
   it('a dialog closed by its own button takes its history entry back out', async () => {
@@ -42,8 +37,7 @@ describe('useBackClosesDialog', () => {
     act(() => view.getByText('open').click());
     expect(window.history.state).not.toEqual(marker);
     act(() => view.getByText('close').click());
-    await settle();
-    expect(window.history.state).toEqual(marker);
+    await waitFor(() => expect(window.history.state).toEqual(marker));
     expect(onBack).not.toHaveBeenCalled();
   });
 });
