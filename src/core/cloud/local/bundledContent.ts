@@ -9,5 +9,5 @@ const packFiles = import.meta.glob<ContentPack>('../../../../assets/content/*.sa
 export const bundledContent: ContentSource = Object.assign(() => Promise.all(Object.values(packFiles).map((load) => load())), {
   // Named here so that reads of any other collection (the signed-out start among them) load no pack.
   // Community posts are users' to like and answer: a pack that rewrites them must raise its version rarely.
-  collections: ['neet_subjects', 'neet_questions', 'theory_questions', 'communityPosts'],
+  collections: ['neet_subjects', 'neet_questions', 'theory_questions', 'communityPosts', 'systemic_exams'],
 });

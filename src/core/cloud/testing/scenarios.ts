@@ -2,6 +2,7 @@
  * Named starting states of the local backend for tests and end-to-end runs: accounts,
  * documents and files. Every account's password is `SCENARIO_PASSWORD`.
  */
+import guidePack from '../../../../assets/content/systemic_exams.sample.json';
 import { serverTimestamp, Timestamp, type DocumentData } from '../values';
 import { wardPhotoBlue, wardPhotoRed } from './samplePhotos';
 
@@ -157,6 +158,12 @@ export const scenarios = {
       },
     },
   },
+  /** The student, signed in, with the shipped examination guides and guides stored in older or odd shapes. */
+  guides: {
+    accounts: [account(student)],
+    documents: { ...completeProfile(student), ...guidePack.documents, ...oddGuides() },
+    signedIn: student.email,
+  },
   /** A version policy that every build meets. */
   versionCurrent: {
     documents: { 'config/app_version': { latestVersion: '0.0.1', latestBuildNumber: 1, maintenanceMode: false } },
@@ -284,6 +291,16 @@ function communityDocuments(): Record<string, DocumentData> {
   return {
     'groups/ward-3': { name: 'Ward 3 study group', description: 'Third-year students on the medicine ward.', ownerUid: secondStudent.uid, memberUids: [secondStudent.uid, student.uid], isPrivate: false, createdAt: serverTimestamp() },
     ...Object.fromEntries(Object.entries(posts).map(([id, data]) => [`communityPosts/${id}`, data])),
+  };
+}
+
+/** Guides as older content wrote them: other body keys, escaped line breaks, no title, no body. */
+function oddGuides(): Record<string, DocumentData> {
+  return {
+    'systemic_exams/odd-content-key': { title: 'Breast examination', content: '## Inspection\nBoth breasts, arms by the sides, then raised.' },
+    'systemic_exams/odd-escaped': { title: 'Hernia examination', markdown: 'Stand the patient up.\\nAsk them to cough.\\r\\nFeel for an impulse.' },
+    'systemic_exams/odd-untitled': { introduction: '   ', markdownContent: 'A guide without a title.' },
+    'systemic_exams/odd-empty': { title: 'Spine examination', markdownContent: '  \\n  ', markdown: 'never shown' },
   };
 }
 
