@@ -53,7 +53,7 @@ describe('template browser as a doctor', () => {
     await page.getByText('Varicose Veins of the Lower Limb').waitFor();
 
     await page.getByText('Pre-eclampsia', { exact: true }).click();
-    await page.getByRole('region', { name: 'Case workspace' }).waitFor();
+    await page.getByRole('heading', { name: 'Case workspace' }).waitFor();
     await page.evaluate(() => window.__quillacordeTemplates!.saveDraft('preeclampsia_3', '{"templateId":"preeclampsia","title":"Preeclampsia written meanwhile"}'));
     await page.goBack();
     await page.getByText('Preeclampsia written meanwhile').waitFor();

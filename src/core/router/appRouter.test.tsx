@@ -73,7 +73,7 @@ describe('route table pages', () => {
     ['a student', student, '/community/tag/cardio', 'Posts tagged #cardio'],
     ['a student', student, '/community/search', 'Search Community'],
     ['a student', student, '/community/groups', 'Study Groups'],
-    ['a doctor', doctor, '/systemic_exam/resp-1', 'Guide resp-1'],
+    ['a doctor', doctor, '/systemic_exam/resp-1', 'Curriculum'],
     ['a doctor', doctor, '/theory-qbank', 'Theory Q-Bank'],
     ['a doctor', doctor, '/term-exams', 'Term Exams'],
     ['a doctor', doctor, '/neet-pg', 'REZI ZI Ziv'],

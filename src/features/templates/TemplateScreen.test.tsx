@@ -136,9 +136,8 @@ describe('TemplateScreen', () => {
       },
     });
     fireEvent.click(await screen.findByText('My COPD case'));
-    const workspace = await screen.findByRole('region', { name: 'Case workspace' });
-    expect(within(workspace).getByText(/COPD exacerbation/)).toBeInTheDocument();
-    expect(within(workspace).getByText(/copd_2_1700000000000/)).toBeInTheDocument();
+    const workspace = await screen.findByRole('main', { name: 'COPD exacerbation' });
+    expect(within(workspace).getByRole('heading', { name: 'COPD exacerbation' })).toBeInTheDocument();
   });
 
   it.each([
@@ -153,7 +152,7 @@ describe('TemplateScreen', () => {
   it('a case opens the workspace, and a draft written meanwhile is listed after Back', async () => {
     const { repository } = open();
     fireEvent.click(await screen.findByText('Acute appendicitis'));
-    await screen.findByRole('region', { name: 'Case workspace' });
+    await screen.findByRole('heading', { name: 'Case workspace' });
     await repository.saveLocalTemplateDraft('appx_1', { templateId: 'appx', title: 'Acute appendicitis' });
     window.history.back();
     expect(await screen.findByText('Your saved drafts')).toBeInTheDocument();

@@ -1,18 +1,336 @@
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import ChatOutlined from '@mui/icons-material/ChatOutlined';
+import ChecklistOutlined from '@mui/icons-material/ChecklistOutlined';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
+import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
+import SaveOutlined from '@mui/icons-material/SaveOutlined';
+import TimerOutlined from '@mui/icons-material/TimerOutlined';
+import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Stack from '@mui/material/Stack';
+import { alpha } from '@mui/material/styles';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { errorText } from '../../../core/errors/kinds';
+import { InkDocument } from '../../../core/ink';
+import { usePageStack } from '../../../core/navigation/pageStack';
+import { PageAppBar } from '../../../core/widgets/PageAppBar';
 import { PlaceholderScreen } from '../../../core/widgets/PlaceholderScreen';
-import type { HistoryTemplate } from '../records/historyTemplate';
+import { useSnackbar } from '../../../core/widgets/SnackbarHost';
+import { useIsShown } from '../../../core/widgets/useIsShown';
+import { TemplateMode, type HistoryTemplate, type TemplateQuestion, type TemplateSection } from '../records/historyTemplate';
+import { CompletenessChecker, type CompletenessResult } from '../services/completenessChecker';
+import { templateRepositoryProvider } from '../state/templateRepositoryProvider';
+import { useRedraw } from '../state/trackedLoad';
+import { WorkspaceModel, WriteQueue, type DraftKey } from './draftPayload';
+import { _toggleFinding, toggleAbnormalFinding } from './findings';
+import { completionPercent, percentLabel, promptsAnswered, redFlagText } from './progress';
+import { QuestionCard } from './QuestionCard';
 
 export interface GuidedTemplateScreenProps {
   readonly template: HistoryTemplate;
+  /** Adds the completion action of a learning case. */
   readonly isLearningCase?: boolean;
   /** A stored draft to reopen; without one a new draft starts. */
   readonly draftId?: string;
 }
 
-export function GuidedTemplateScreen({ template, draftId }: GuidedTemplateScreenProps) {
+const checker = new CompletenessChecker();
+
+const MODES: readonly { mode: TemplateMode; label: string; icon: ReactNode }[] = [
+  { mode: TemplateMode.learning, label: 'Learn', icon: <LightbulbOutlined /> },
+  { mode: TemplateMode.exam, label: 'Practice', icon: <EditNoteOutlined /> },
+  { mode: TemplateMode.doctorChecklist, label: 'Checklist', icon: <ChecklistOutlined /> },
+];
+
+/** The app bar's tools, each a page of its own; these stand in until the tools are built. */
+const TOOLS: readonly { title: string; icon: ReactNode }[] = [
+  { title: 'AI Study Tools & DDx', icon: <AutoAwesome /> },
+  { title: 'Timed OSCE Exam (10 min)', icon: <TimerOutlined /> },
+  { title: 'Start AI viva', icon: <ChatOutlined /> },
+  { title: 'Export PDF', icon: <PictureAsPdfOutlined /> },
+];
+
+/** Sections of the template with at least one question taking part in the mode. */
+function shownSections(template: HistoryTemplate, mode: TemplateMode): TemplateSection[] {
+  const taking = new Set(template.questionsFor(mode).map((question) => question.id));
+  return template.sections.filter((section) => section.questions.some((question) => taking.has(question.id)));
+}
+
+/**
+ * The case workspace: one template worked as a case, kept as a draft on this device and
+ * written after every edit. Writes run one at a time, the restore of a stored draft first.
+ */
+export function GuidedTemplateScreen({ template, draftId: givenDraftId }: GuidedTemplateScreenProps) {
+  const repository = useAtomValue(templateRepositoryProvider);
+  const pageStack = usePageStack();
+  const showSnackbar = useSnackbar();
+  const isShown = useIsShown();
+  const redraw = useRedraw();
+
+  const [draftId] = useState(() => givenDraftId ?? `${template.id}_${Date.now()}`);
+  const model = useRef<WorkspaceModel | null>(null);
+  model.current ??= new WorkspaceModel();
+  const state = model.current;
+  const queue = useRef(new WriteQueue()).current;
+  const [mode, setMode] = useState<TemplateMode>(TemplateMode.learning);
+  const [isSaving, setIsSaving] = useState(false);
+  const [isInkPointerDown, setIsInkPointerDown] = useState(false);
+  const [openSectionId, setOpenSectionId] = useState<string | null>(null);
+  // Undefined while the accordion is laid out from scratch: the recorded section, else the first, is open.
+  const [expandedId, setExpandedId] = useState<string | null | undefined>(undefined);
+
+  // The restore is the queue's first write, so no save can merge over a draft not yet read.
+  const hasStartedRestore = useRef(false);
+  useEffect(() => {
+    if (hasStartedRestore.current || givenDraftId === undefined) return;
+    hasStartedRestore.current = true;
+    void queue
+      .enqueue(async () => {
+        const stored = (await repository.loadLocalTemplateDrafts()).get(draftId);
+        if (!stored) return;
+        const failure = state.restore(stored);
+        if (!isShown()) return;
+        redraw();
+        if (failure !== undefined) showSnackbar(`Could not restore local draft: ${errorText(failure)}`, { tone: 'error' });
+      })
+      .catch((error: unknown) => {
+        state.isStoredDraftUnread = true;
+        if (isShown()) showSnackbar(`Could not restore local draft: ${errorText(error)}`, { tone: 'error' });
+      });
+  }, [givenDraftId, draftId, queue, repository, state, isShown, redraw, showSnackbar]);
+
+  const saveDraftSilently = useCallback(async () => {
+    if (!isShown()) return;
+    try {
+      await queue.enqueue(() => repository.saveLocalTemplateDraft(draftId, state.payload(template)));
+    } catch (error) {
+      if (isShown()) showSnackbar(`Could not save draft locally: ${errorText(error)}`, { tone: 'error' });
+    }
+  }, [isShown, queue, repository, draftId, state, template, showSnackbar]);
+
+  /** Applies an edit to the model, draws it and queues its save. */
+  const edit = useCallback(
+    (keys: DraftKey[], change: (model: WorkspaceModel) => void) => {
+      change(state);
+      state.markEdited(...keys);
+      redraw();
+      void saveDraftSilently();
+    },
+    [state, redraw, saveDraftSilently],
+  );
+
+  const runSaveAction = async (write: () => Promise<void>, success: string, failurePrefix: string) => {
+    setIsSaving(true);
+    try {
+      await queue.enqueue(write);
+      if (!isShown()) return;
+      showSnackbar(success);
+    } catch (error) {
+      if (isShown()) showSnackbar(`${failurePrefix}${errorText(error)}`, { tone: 'error' });
+    } finally {
+      if (isShown()) setIsSaving(false);
+    }
+  };
+  const saveLocally = () =>
+    runSaveAction(() => repository.saveLocalTemplateDraft(draftId, state.payload(template)), 'Saved to local storage.', 'Could not save draft locally: ');
+  const requestUpload = () =>
+    runSaveAction(
+      () => repository.requestUploadForDraft(draftId, state.payload(template, { uploadRequested: true })),
+      'Upload requested. It is saved locally first.',
+      'Could not request upload: ',
+    );
+
+  const toggleFinding = (question: TemplateQuestion, label: string) =>
+    edit(['answers', 'quickFindings', 'pertinentPositives', 'pertinentNegatives'], (m) => {
+      const next = _toggleFinding(
+        {
+          selected: m.quickFindings.get(question.id) ?? [],
+          answer: m.answers.get(question.id),
+          isPertinentPositive: m.pertinentPositives.has(question.id),
+          isPertinentNegative: m.pertinentNegatives.has(question.id),
+        },
+        label,
+      );
+      m.quickFindings.set(question.id, [...next.selected]);
+      if (next.answer === undefined) m.answers.delete(question.id);
+      else m.answers.set(question.id, next.answer);
+      if (next.isPertinentPositive) m.pertinentPositives.add(question.id);
+      else m.pertinentPositives.delete(question.id);
+      if (next.isPertinentNegative) m.pertinentNegatives.add(question.id);
+      else m.pertinentNegatives.delete(question.id);
+    });
+
+  const result = checker.check(template, state.answers);
+  const sections = shownSections(template, mode);
+  const taking = new Set(template.questionsFor(mode).map((question) => question.id));
+  const expanded = expandedId === undefined ? (openSectionId ?? sections[0]?.id ?? null) : expandedId;
+
+  const questionCard = (question: TemplateQuestion) => {
+    // Every question that has had a card keeps an entry in the draft, empty or not.
+    if (!state.quickFindings.has(question.id)) state.quickFindings.set(question.id, []);
+    return (
+      <QuestionCard
+        key={question.id}
+        question={question}
+        mode={mode}
+        answer={state.answers.get(question.id)}
+        selectedFindings={state.quickFindings.get(question.id) ?? []}
+        scratchpad={state.scratchpads.get(question.id)}
+        onToggleFinding={(label) => toggleFinding(question, label)}
+        onToggleAbnormal={(finding, isSelecting) =>
+          edit(['answers'], (m) => m.answers.set(question.id, toggleAbnormalFinding(m.answers.get(question.id), finding, isSelecting)))
+        }
+        onScratchpadChanged={(document) => edit(['scratchpads'], (m) => m.scratchpads.set(question.id, document))}
+        onClearScratchpad={() => edit(['scratchpads'], (m) => m.scratchpads.set(question.id, InkDocument.empty))}
+        onInkPointer={setIsInkPointerDown}
+      />
+    );
+  };
+
+  const sectionBody = (section: TemplateSection): ReactNode => {
+    const questions = section.questions.filter((question) => taking.has(question.id));
+    return <Stack spacing={1.5}>{questions.map(questionCard)}</Stack>;
+  };
+
   return (
-    <PlaceholderScreen title="Case workspace">
-      {template.title}
-      {draftId !== undefined && ` (${draftId})`}
-    </PlaceholderScreen>
+    <Box
+      // The page scrolls inside this box, so a pen or finger held on a canvas can stop it.
+      sx={{ height: '100dvh', overflowY: isInkPointerDown ? 'hidden' : 'auto', touchAction: isInkPointerDown ? 'none' : 'auto', bgcolor: 'background.default' }}
+      data-workspace-scroller
+      data-ink-pointer-down={isInkPointerDown || undefined}
+    >
+      <PageAppBar
+        title="Case workspace"
+        actions={TOOLS.map((tool) => (
+          <Tooltip key={tool.title} title={tool.title}>
+            <IconButton
+              aria-label={tool.title}
+              onClick={() => void pageStack.push(() => <NotBuiltPage title={tool.title} />)}
+              sx={{ width: 48, height: 48 }}
+            >
+              {tool.icon}
+            </IconButton>
+          </Tooltip>
+        ))}
+      />
+      <Stack component="main" spacing={2} sx={{ p: 2, maxWidth: 1000, mx: 'auto' }} aria-label={template.title}>
+        <WorkspaceHeader template={template} result={result} prompts={promptsAnswered(template, mode, state.answers)} />
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          value={mode}
+          onChange={(_event, next: TemplateMode | null) => next !== null && setMode(next)}
+          aria-label="Mode"
+        >
+          {MODES.map((option) => (
+            <ToggleButton key={option.mode} value={option.mode} sx={{ minHeight: 48, gap: 1, textTransform: 'none' }}>
+              {option.icon}
+              {option.label}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+        <RedFlagCard result={result} />
+        <Box>
+          {sections.map((section) => {
+            const isOpen = expanded === section.id;
+            const count = section.questions.filter((question) => taking.has(question.id)).length;
+            return (
+              <Accordion
+                key={section.id}
+                expanded={isOpen}
+                onChange={(_event, isExpanding) => {
+                  const next = isExpanding ? section.id : null;
+                  setOpenSectionId(next);
+                  setExpandedId(next);
+                }}
+                slotProps={{ transition: { timeout: 200 } }}
+                disableGutters
+                variant="outlined"
+              >
+                <AccordionSummary expandIcon={<ExpandMore />} sx={{ minHeight: 56 }}>
+                  <Box>
+                    <Typography variant="titleMedium" component="h3">
+                      {section.title}
+                    </Typography>
+                    <Typography variant="caption" color="text.secondary">{`${count} prompts`}</Typography>
+                  </Box>
+                </AccordionSummary>
+                <AccordionDetails>{sectionBody(section)}</AccordionDetails>
+              </Accordion>
+            );
+          })}
+        </Box>
+        <Stack direction="row" spacing={2}>
+          <Button variant="outlined" startIcon={<SaveOutlined />} disabled={isSaving} onClick={() => void saveLocally()} sx={{ flex: 1, minHeight: 48 }}>
+            Save locally
+          </Button>
+          <Button variant="contained" startIcon={<CloudUploadOutlined />} disabled={isSaving} onClick={() => void requestUpload()} sx={{ flex: 1, minHeight: 48 }}>
+            Request upload
+          </Button>
+        </Stack>
+      </Stack>
+    </Box>
+  );
+}
+
+function WorkspaceHeader({ template, result, prompts }: { template: HistoryTemplate; result: CompletenessResult; prompts: { answered: number; total: number } }) {
+  const percent = completionPercent(result);
+  return (
+    <Box sx={(theme) => ({ bgcolor: alpha(theme.palette.primary.main, 0.08), borderRadius: 3, p: 2 })}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+        <Typography variant="titleLarge" component="h2" sx={{ flex: 1 }}>
+          {template.title}
+        </Typography>
+        <VerifiedUserOutlined color="primary" fontSize="small" />
+        <Typography variant="labelMedium">Private draft</Typography>
+      </Stack>
+      {template.caseDescription !== '' && (
+        <Typography variant="bodyMedium" sx={{ mt: 1 }}>
+          {template.caseDescription}
+        </Typography>
+      )}
+      <Stack direction="row" sx={{ justifyContent: 'space-between', mt: 1.5 }}>
+        <Typography variant="labelMedium">{`${prompts.answered} of ${prompts.total} prompts answered`}</Typography>
+        <Typography variant="labelMedium">{percentLabel(percent)}</Typography>
+      </Stack>
+      <LinearProgress variant="determinate" value={percent} aria-label="Required prompts answered" sx={{ mt: 1, height: 6, borderRadius: 3 }} />
+      <Typography variant="caption" color="text.secondary" sx={{ display: 'block', mt: 1 }}>
+        Saved on this device. You decide if and when to request an upload.
+      </Typography>
+    </Box>
+  );
+}
+
+function RedFlagCard({ result }: { result: CompletenessResult }) {
+  const text = redFlagText(result);
+  if (text === null) return null;
+  return (
+    <Card sx={(theme) => ({ bgcolor: theme.palette.error.light ?? theme.palette.error.main, color: theme.palette.error.contrastText, p: 2 })} role="note" aria-label="Red flags">
+      <Typography variant="bodyMedium">{text}</Typography>
+    </Card>
+  );
+}
+
+function NotBuiltPage({ title }: { title: string }) {
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <PageAppBar title={title} />
+      <PlaceholderScreen title={title} />
+    </Box>
   );
 }
