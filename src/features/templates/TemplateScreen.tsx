@@ -1,6 +1,5 @@
 import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Clear from '@mui/icons-material/Clear';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
@@ -10,7 +9,6 @@ import MedicalServicesOutlined from '@mui/icons-material/MedicalServicesOutlined
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import NoteOutlined from '@mui/icons-material/NoteOutlined';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
-import Search from '@mui/icons-material/Search';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
@@ -26,15 +24,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
@@ -43,6 +37,7 @@ import { usePageStack } from '../../core/navigation/pageStack';
 import { DateTime } from '../../core/utils/dateTime';
 import { AppCard } from '../../core/widgets/AppCard';
 import { MainLandmark } from '../../core/widgets/MainLandmark';
+import { SearchField } from '../../core/widgets/SearchField';
 import { useSnackbar } from '../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { type HistoryTemplate, LocalTemplateBundle, type LocalTemplateImport, TemplateSubject } from './records/historyTemplate';
@@ -253,32 +248,7 @@ export function TemplateScreen() {
     body = (
       <Stack spacing={2} sx={{ p: 2, maxWidth: 1000, mx: 'auto' }}>
         <TemplateHero onImport={() => void importLocalJson()} />
-        <TextField
-          value={searchText}
-          onChange={(event) => setSearchText(event.target.value)}
-          placeholder="Search subjects and cases"
-          type="search"
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search subjects and cases', enterKeyHint: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-              endAdornment:
-                query === '' ? undefined : (
-                  <InputAdornment position="end">
-                    <Tooltip title="Clear search">
-                      <IconButton aria-label="Clear search" onClick={() => setSearchText('')} sx={{ width: 48, height: 48 }}>
-                        <Clear />
-                      </IconButton>
-                    </Tooltip>
-                  </InputAdornment>
-                ),
-            },
-          }}
-        />
+        <SearchField value={searchText} onChange={setSearchText} placeholder="Search subjects and cases" />
         {matchingDrafts.length > 0 && (
           <Stack spacing={1} component="section" aria-label="Your saved drafts">
             <SectionHeading icon={<SaveOutlined />} title="Your saved drafts" subtitle="Stored on this device" count={matchingDrafts.length} />
