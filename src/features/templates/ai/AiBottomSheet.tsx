@@ -1,9 +1,10 @@
 import Drawer from '@mui/material/Drawer';
 import type { ReactNode } from 'react';
+import { useBackClosesDialog } from '../../../core/navigation/useBackClosesDialog';
 
 /**
  * A modal bottom sheet `heightPercent` of the height left inside the safe area, closed by a tap
- * outside it, Escape or its own controls.
+ * outside it, Escape, the system Back or its own controls.
  */
 export function AiBottomSheet({
   open,
@@ -19,6 +20,7 @@ export function AiBottomSheet({
   readonly label: string;
   readonly children: ReactNode;
 }) {
+  useBackClosesDialog(open, onClose);
   return (
     <Drawer
       anchor="bottom"

@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
+import { useBackClosesDialog } from '../../../core/navigation/useBackClosesDialog';
 
 export interface ConsentRequest {
   readonly title: string;
@@ -13,7 +14,7 @@ export interface ConsentRequest {
 
 /**
  * A "Cancel" / "Continue" dialog asked for before case text leaves the device. `ask` answers
- * true only for "Continue"; a tap outside or Escape answers false.
+ * true only for "Continue"; a tap outside, Escape or the system Back answers false.
  */
 export function useConsentDialog(): { readonly ask: (request: ConsentRequest) => Promise<boolean>; readonly dialog: ReactNode } {
   const [request, setRequest] = useState<ConsentRequest | null>(null);
@@ -35,6 +36,7 @@ export function useConsentDialog(): { readonly ask: (request: ConsentRequest) =>
     answer.current = null;
     setRequest(null);
   };
+  useBackClosesDialog(request !== null, () => close(false));
 
   const dialog = (
     <Dialog open={request !== null} onClose={() => close(false)} aria-labelledby={titleId} aria-describedby={textId}>
