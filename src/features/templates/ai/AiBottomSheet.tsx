@@ -1,10 +1,10 @@
-import Drawer from '@mui/material/Drawer';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { ReactNode } from 'react';
 import { useBackClosesDialog } from '../../../core/navigation/useBackClosesDialog';
 
 /**
  * A modal bottom sheet `heightPercent` of the height left inside the safe area, closed by a tap
- * outside it, Escape, the system Back or its own controls.
+ * outside it, a drag down, Escape, the system Back or its own controls.
  */
 export function AiBottomSheet({
   open,
@@ -22,10 +22,13 @@ export function AiBottomSheet({
 }) {
   useBackClosesDialog(open, onClose);
   return (
-    <Drawer
+    <SwipeableDrawer
       anchor="bottom"
       open={open}
       onClose={onClose}
+      onOpen={() => {}}
+      disableSwipeToOpen
+      disableDiscovery
       slotProps={{
         paper: {
           role: 'dialog',
@@ -45,6 +48,6 @@ export function AiBottomSheet({
       }}
     >
       {children}
-    </Drawer>
+    </SwipeableDrawer>
   );
 }
