@@ -43,7 +43,7 @@ async function openViva(replies: ScriptedReply[] = [], template = chestPainTempl
   const store = createStore();
   store.set(aiServiceFactoryProvider, { create: () => new AiService(model) });
   renderWithApp(<Host template={template} />, { store });
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   await user.click(screen.getByRole('button', { name: 'Start AI viva' }));
   const sheet = await screen.findByRole('dialog', { name: 'AI OSCE Viva' });
   // Hidden included: a closing consent dialog still hides the sheet for its exit transition.

@@ -25,7 +25,7 @@ function show(input: Partial<CaseAiInput> = {}, ...replies: (string | Error)[]) 
   const prompt = () => model.lastRequest!.contents.flatMap((content) => content.parts.map((part) => part.text)).join('\n');
   /** The JSON the grading prompt carries. */
   const graded = () => JSON.parse(prompt().split('\n').find((line) => line.startsWith('{"case_title"'))!) as Record<string, string>;
-  return { model, prompt, graded, user: userEvent.setup() };
+  return { model, prompt, graded, user: userEvent.setup({ delay: null }) };
 }
 
 const consent = () => screen.getByRole('dialog', { name: 'Review before using AI' });
