@@ -28,6 +28,10 @@ describe('direct messages between two tabs', () => {
     await signOut(kabir);
     await joinAsNewcomer(kabir, 'Kabir Singh', `kabir${stamp}@example.test`);
 
+    // Kabir's inbox is open before anything is written to him.
+    await kabir.evaluate(() => window.__quillacordeCommunity!.openInbox());
+    await kabir.getByText('Welcome to your inbox!').waitFor();
+
     await asha.bringToFront();
     await asha.evaluate(() => window.__quillacordeCommunity!.openDirectory());
     await asha.getByRole('button', { name: 'My College' }).click();
@@ -40,7 +44,6 @@ describe('direct messages between two tabs', () => {
     await bubble(asha, 'Are you on the 8 am ward round?').waitFor();
 
     await kabir.bringToFront();
-    await kabir.evaluate(() => window.__quillacordeCommunity!.openInbox());
     const row = kabir.getByRole('list', { name: 'Conversations' }).getByRole('listitem').first();
     await expect.poll(() => row.textContent()).toContain('Are you on the 8 am ward round?');
     expect(await row.textContent()).toContain('Asha Verma');
@@ -57,6 +60,7 @@ describe('direct messages between two tabs', () => {
     await kabir.bringToFront();
     await kabir.goBack();
     await kabir.goBack();
+    await kabir.getByRole('list', { name: 'Conversations' }).waitFor({ state: 'detached' });
     await kabir.evaluate(() => window.__cloudTest!.failNext('firestore.listen', 'failed-precondition', 'The query requires an index.'));
     await kabir.evaluate(() => window.__quillacordeCommunity!.openInbox());
     await kabir.getByText(/^Could not load conversations: .*The query requires an index\./).waitFor();
