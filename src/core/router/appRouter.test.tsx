@@ -72,7 +72,7 @@ describe('route table pages', () => {
     ['a student', student, '/community/group/g1', 'This group no longer exists.'],
     ['a student', student, '/community/tag/cardio', 'Posts tagged #cardio'],
     ['a student', student, '/community/search', 'Search Community'],
-    ['a student', student, '/community/groups', 'Learn better together'],
+    ['a student', student, '/community/groups', 'Community groups'],
     ['a doctor', doctor, '/systemic_exam/resp-1', 'Curriculum'],
     ['a doctor', doctor, '/theory-qbank', 'Theory Q-Bank'],
     ['a doctor', doctor, '/term-exams', 'Term Exams'],
