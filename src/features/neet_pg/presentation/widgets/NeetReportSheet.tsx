@@ -17,6 +17,7 @@ import { errorText } from '../../../../core/errors/kinds';
 import type { NeetQuestion } from '../../models/neetQuestion';
 import { neetReportCategories, neetReportCategoryLabels, type NeetReportCategory } from '../../models/neetQuestionReport';
 import { NeetReportService } from '../../services/neetReportService';
+import { useKeyboardInset } from '../../../../core/widgets/useKeyboardInset';
 
 export const REPORT_DETAILS_MAX_LENGTH = 500;
 
@@ -43,24 +44,6 @@ export type SubmitNeetReport = (
 ) => Promise<void>;
 
 const defaultSubmit: SubmitNeetReport = (...args) => NeetReportService.instance.submitReport(...args);
-
-/** How far the on-screen keyboard covers the bottom of the layout viewport, in px. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
-    if (!viewport) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    update();
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
 
 /** "Anatomy • Brachial plexus • Q#4", leaving out an empty topic and a number below 1. */
 export function reportSubtitle(question: NeetQuestion): string {
