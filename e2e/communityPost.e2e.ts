@@ -1,0 +1,89 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { artifactPath, baseUrl, launchBrowser } from './support/browser';
+import { AFTER_SPLASH, signIn, visit } from './support/flows';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const POST = '/community/post/ward-global-jvp';
+const POST_TITLE = 'Raised JVP with a quiet chest';
+
+/** A tab of the shared profile, signed in as the given member once the app has settled. */
+async function tabAs(context: BrowserContext, email: string, home: string): Promise<Page> {
+  const page = await context.newPage();
+  // A new tab would start with the account signed in last; this tab is someone else. (Signing
+  // that account out here would end the other tab's session too.)
+  await page.addInitScript(() => localStorage.removeItem('quillacorde.localCloud.lastSession'));
+  await page.goto(`${baseUrl()}/`);
+  await signIn(page, email);
+  await page.waitForURL(`**${home}`, AFTER_SPLASH);
+  await page.getByRole('banner').waitFor();
+  return page;
+}
+
+async function openPost(page: Page) {
+  await visit(page, POST);
+  await page.getByRole('heading', { name: 'Replies' }).waitFor();
+}
+
+const row = (page: Page, text: string) => page.getByRole('listitem').filter({ hasText: text });
+
+describe('post detail in Chromium, two tabs as two members', () => {
+  it('replies thread between two members and survive a reload; an unknown post says it is gone', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+    try {
+      await context.addInitScript(() => {
+        window.__cloudTestScenario = 'community';
+      });
+      const asha = await tabAs(context, 'asha@example.test', '/app/learn');
+
+      // Asha opens Dr Menon's post from its card and replies.
+      await asha.waitForFunction(() => window.__quillacordeCommunity !== undefined);
+      await asha.evaluate(() => window.__quillacordeCommunity!.openFeed());
+      await asha.getByRole('article', { name: `Post by Dr Ravi Menon: ${POST_TITLE}` }).getByText(POST_TITLE).click();
+      await asha.waitForURL(`**${POST}`);
+      await asha.getByRole('heading', { name: 'Replies' }).waitFor();
+      await asha.getByText('No replies yet. Start the conversation.').waitFor();
+      await asha.getByRole('textbox', { name: 'Reply' }).fill('hello');
+      await asha.getByRole('button', { name: 'Send reply' }).click();
+      await row(asha, 'hello').waitFor();
+      await asha.getByText('1 replies').waitFor();
+      await asha.screenshot({ path: artifactPath('community-post-reply') });
+
+      // Dr Menon, in a second tab, answers Asha's comment.
+      const ravi = await tabAs(context, 'ravi@example.test', '/app/patients');
+      await openPost(ravi);
+      await row(ravi, 'hello').getByRole('button', { name: 'Reply to Asha Verma' }).click();
+      await ravi.getByText('Replying to Asha Verma').waitFor();
+      await ravi.getByRole('textbox', { name: 'Reply' }).fill('Look for Kussmaul’s sign too');
+      await ravi.getByRole('textbox', { name: 'Reply' }).press('Enter');
+      await row(ravi, 'Kussmaul').waitFor();
+      expect(await ravi.getByText('Replying to Asha Verma').count()).toBe(0);
+      expect(await row(ravi, 'Kussmaul').locator('[data-depth]').getAttribute('data-depth')).toBe('1');
+      await ravi.getByText('2 replies').waitFor();
+
+      // After a reload both tabs show the thread: the reply indented under Asha's comment.
+      for (const [page, home] of [[asha, '/app/learn'], [ravi, '/app/patients']] as const) {
+        await page.reload();
+        await page.waitForURL(`**${home}`, AFTER_SPLASH);
+        await page.getByRole('banner').waitFor();
+        await openPost(page);
+        await row(page, 'Kussmaul').waitFor();
+        const depths = await page.locator('[data-depth]').evaluateAll((rows) => rows.map((r) => [r.textContent?.includes('hello') ? 'hello' : 'reply', r.getAttribute('data-depth')]));
+        expect(depths).toEqual([['hello', '0'], ['reply', '1']]);
+      }
+
+      await visit(asha, '/community/post/no-such-post');
+      await asha.getByText('This post is no longer available.').waitFor();
+      await asha.getByRole('alert').getByRole('button', { name: 'Back' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
