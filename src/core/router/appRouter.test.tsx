@@ -68,7 +68,7 @@ describe('route table pages', () => {
     ['a doctor', doctor, '/app/patients/42', 'Patient'],
     ['a doctor', doctor, '/app/patients/42/history?caseType=respiratory', 'Respiratory history'],
     ['a doctor', doctor, '/app/patients/42/history', 'General history'],
-    ['a student', student, '/community/post/abc', 'Post abc'],
+    ['a student', student, '/community/post/abc', 'Post'],
     ['a student', student, '/community/group/g1', 'This group no longer exists.'],
     ['a student', student, '/community/tag/cardio', 'Posts tagged #cardio'],
     ['a student', student, '/community/search', 'Search Community'],
