@@ -75,7 +75,7 @@ describe('route table pages', () => {
     ['a student', student, '/community/groups', 'Community groups'],
     ['a doctor', doctor, '/systemic_exam/resp-1', 'Curriculum'],
     ['a doctor', doctor, '/theory-qbank', 'Theory Q-Bank'],
-    ['a doctor', doctor, '/term-exams', 'Term Exams'],
+    ['a doctor', doctor, '/term-exams', 'Term Exam Planner'],
     ['a doctor', doctor, '/neet-pg', 'REZI ZI Ziv'],
     ['a student', student, '/support', 'Help & Support'],
   ])('%s at %s sees %j', async (_, makeSession, location, text) => {

@@ -33,7 +33,7 @@ const CommunityGroupsScreen = lazyScreen(community, 'CommunityGroupsScreen');
 const CommunityGroupFeedScreen = lazyScreen(community, 'CommunityGroupFeedScreen');
 const CommunitySearchScreen = lazyScreen(community, 'CommunitySearchScreen');
 const TheorySubjectsScreen = lazyScreen(() => import('../../features/theory_qbank/TheorySubjectsScreen'), 'TheorySubjectsScreen');
-const TermExamsScreen = lazyScreen(() => import('../../features/term_exams/TermExamsScreen'), 'TermExamsScreen');
+const TermExamsScreen = lazyScreen(() => import('../../features/term_exams/presentation/TermExamsScreen'), 'TermExamsScreen');
 const NeetPgHomeScreen = lazyScreen(() => import('../../features/neet_pg/presentation/screens/NeetPgHomeScreen'), 'NeetPgHomeScreen');
 const SystemicExamReaderScreen = lazyScreen(() => import('../../features/systemic_exams/SystemicExamReaderScreen'), 'SystemicExamReaderScreen');
 const SupportChatScreen = lazyScreen(() => import('../../features/support/SupportChatScreen'), 'SupportChatScreen');

@@ -3,19 +3,14 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import type { AppException } from '../errors/appException';
+import { containerColors } from '../theme/containerColors';
 
 export interface AppErrorViewProps {
   readonly exception: AppException;
   /** Called by "Try Again"; without it the button is shown disabled. */
   readonly onRetry?: () => void;
-}
-
-// Our palettes carry no error container; a theme that adds one gets it, others fall back to the error colour.
-function errorContainerColor(theme: Theme): string {
-  const palette = theme.palette as Theme['palette'] & { errorContainer?: { main?: string } };
-  return palette.errorContainer?.main ?? theme.palette.error.main;
 }
 
 /** A full-panel error: badge, "Unable to Load", the message, its reference code and, when retryable, "Try Again". */
@@ -38,7 +33,7 @@ export function AppErrorView({ exception, onRetry }: AppErrorViewProps) {
             display: 'flex',
             p: '16px',
             borderRadius: '50%',
-            bgcolor: alpha(errorContainerColor(theme), 0.4),
+            bgcolor: alpha(containerColors(theme, 'error').background, 0.4),
           }}
         >
           <ErrorOutlineRounded aria-hidden sx={{ fontSize: 48, color: theme.palette.error.main }} />

@@ -7,3 +7,4 @@ export { TheoryProgressService } from './services/theoryProgressService';
 export { SavedTheoryQuestionsService } from './services/savedTheoryQuestionsService';
 export { QuestionNotesService } from './services/questionNotesService';
 export { savedTheoryQuestionIdsProvider, savedTheoryQuestionsProvider } from './providers/savedTheoryQuestionsProvider';
+export { readTheoryDocuments, textField, THEORY_QUESTIONS, type TheoryDocument } from './utils/theoryDocuments';

@@ -1,6 +1,6 @@
 /** Contract: the access rules, as a table of forbidden and allowed requests. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { collection, deleteDoc, doc, getDoc, getDocs, limit, orderBy, query, setDoc, updateDoc, where, writeBatch } from '../api';
+import { collection, deleteDoc, doc, getDoc, getDocs, limit, orderBy, query, runTransaction, setDoc, updateDoc, where, writeBatch } from '../api';
 import type { CloudBackend, Firestore } from '../CloudPort';
 import { serverTimestamp, type DocumentData } from '../values';
 import { CONTRACT_PASSWORD, freshEmail, type ContractHarness, type HarnessFactory } from './harness';
@@ -68,8 +68,8 @@ const cases: readonly RuleCase[] = [
   { rule: 'users: a first role with another role’s starting status', as: 'owner', stored: { 'users/{owner}': { email: 'o@example.test' } }, act: (db, u) => setDoc(doc(db, 'users', u.owner), { role: 'doctor', status: 'verified' }, { merge: true }), outcome: 'permission-denied' },
   { rule: 'users: a starting status after the stored role', as: 'owner', stored: { 'users/{owner}': { email: 'o@example.test', role: 'student' } }, act: (db, u) => updateDoc(doc(db, 'users', u.owner), { status: 'verified' }), outcome: 'allowed' },
   { rule: 'users: a role that is neither student nor doctor', as: 'owner', stored: { 'users/{owner}': { email: 'o@example.test' } }, act: (db, u) => updateDoc(doc(db, 'users', u.owner), { role: 'admin' }), outcome: 'permission-denied' },
-  // users/<uid>/<collection>: each user's own saved questions, notes and saved chapters
-  ...(['saved_theory_questions', 'question_notes', 'saved_chapters'] as const).flatMap((name): RuleCase[] => {
+  // users/<uid>/<collection>: each user's own saved questions, notes, saved chapters and term exams
+  ...(['saved_theory_questions', 'question_notes', 'saved_chapters', 'term_exams'] as const).flatMap((name): RuleCase[] => {
     const mine = `users/{owner}/${name}/k1`;
     const item: DocumentData = { title: 'Cardiology' };
     return [
@@ -87,6 +87,11 @@ const cases: readonly RuleCase[] = [
       { rule: `${name}: signed out, nobody writes`, as: 'nobody', act: (db, u) => setDoc(doc(db, 'users', u.owner, name, 'k1'), item), outcome: 'permission-denied' },
     ];
   }),
+  { rule: 'term_exams: I change mine in a transaction', as: 'owner', stored: { 'users/{owner}/term_exams/e1': { title: 'Prelims', entries: [] } }, act: (db, u) => runTransaction(db, async (transaction) => {
+    const ref = doc(db, 'users', u.owner, 'term_exams', 'e1');
+    await transaction.get(ref);
+    transaction.set(ref, { entries: [{ id: 'entry_1' }] }, { merge: true });
+  }), outcome: 'allowed' },
   // users/<uid>: fields nobody sets for themselves
   ...(['isAdmin', 'verifiedDoctor', 'suspended', 'suspensionReason', 'notes'] as const).flatMap((field): RuleCase[] => [
     { rule: `users: I add “${field}” to my document`, as: 'owner', stored: { 'users/{owner}': student('o') }, act: (db, u) => updateDoc(doc(db, 'users', u.owner), { [field]: true }), outcome: 'permission-denied' },

@@ -146,6 +146,12 @@ export const scenarios = {
     documents: { ...completeProfile(student), ...completeProfile(secondStudent), ...supportTicketDocuments() },
     signedIn: student.email,
   },
+  /** The student, signed in, with a term exam timetable of two papers from the sample theory bank. */
+  studentTermExam: {
+    accounts: [account(student)],
+    documents: { ...completeProfile(student), ...studentTermExam() },
+    signedIn: student.email,
+  },
   /** A version policy that the running build does not meet; seed it over any scenario. */
   updateRequired: {
     documents: {
@@ -305,3 +311,22 @@ function oddGuides(): Record<string, DocumentData> {
 }
 
 export const scenarioPeople = { student, doctor, secondStudent } as const;
+
+/** "2nd Internal Assessment": Medicine (two chapters, one question revised) in 3 days, Surgery (whole subject) in 10. */
+function studentTermExam(): Record<string, DocumentData> {
+  const midnight = (days: number) => {
+    const today = new Date();
+    return Timestamp.fromDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() + days));
+  };
+  return {
+    [`users/${student.uid}/term_exams/internal-2`]: {
+      title: '2nd Internal Assessment',
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+      entries: [
+        { id: 'entry_1', subjectId: 'medicine', subjectTitle: 'Medicine', examDate: midnight(3), timeSlot: '9:30 AM', syllabusChapters: ['Cardiology', 'Haematology'], completedQuestionIds: ['med-cardio-01'] },
+        { id: 'entry_2', subjectId: 'Surgery', subjectTitle: 'Surgery', examDate: midnight(10), timeSlot: '', syllabusChapters: [], completedQuestionIds: [] },
+      ],
+    },
+  };
+}
