@@ -8,3 +8,4 @@ export { SavedTheoryQuestionsService } from './services/savedTheoryQuestionsServ
 export { QuestionNotesService } from './services/questionNotesService';
 export { savedTheoryQuestionIdsProvider, savedTheoryQuestionsProvider } from './providers/savedTheoryQuestionsProvider';
 export { readTheoryDocuments, textField, THEORY_QUESTIONS, type TheoryDocument } from './utils/theoryDocuments';
+export { TheoryQuestionDetailScreen } from './TheoryQuestionDetailScreen';

@@ -45,10 +45,10 @@ describe('TermExamsScreen', () => {
   it('with no exams both the empty state and the floating button open the editor for a new exam', async () => {
     await open({});
     fireEvent.click(await screen.findByRole('button', { name: 'Create Term Exam Timetable' }));
-    expect(await screen.findByRole('heading', { name: 'New Term Exam' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Create Term Exam' })).toBeTruthy();
     act(() => window.history.back());
     fireEvent.click(await screen.findByRole('button', { name: 'New Timetable' }));
-    expect(await screen.findByRole('heading', { name: 'New Term Exam' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Create Term Exam' })).toBeTruthy();
   });
 
   it('shows each exam’s summary, badge and papers earliest first, months in capitals', async () => {
