@@ -4,41 +4,12 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineRounded';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import { AppBar, Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Toolbar, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { getFriendlyErrorMessage } from '../../core/errors/friendlyErrorMessage';
 import { MainLandmark } from '../../core/widgets/MainLandmark';
 
-export type LoadState<T> = { readonly status: 'loading' } | { readonly status: 'done'; readonly value: T } | { readonly status: 'failed'; readonly error: unknown };
+export { useLatestLoad, type LoadState } from '../../core/state/useLatestLoad';
 
-/**
- * Runs `load` on mount and on each `reload`; only the newest load's result is shown, so a slow
- * older one finishing late never replaces it. `reload` settles when its own load ends.
- */
-export function useLatestLoad<T>(load: () => Promise<T>): { readonly state: LoadState<T>; readonly reload: () => Promise<void> } {
-  const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
-  const token = useRef(0);
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  const reload = useCallback(async () => {
-    const mine = ++token.current;
-    setState({ status: 'loading' });
-    let next: LoadState<T>;
-    try {
-      next = { status: 'done', value: await loadRef.current() };
-    } catch (error) {
-      next = { status: 'failed', error };
-    }
-    if (token.current === mine) setState(next);
-  }, []);
-  useEffect(() => {
-    void reload();
-    // A load still running when the screen goes shows nothing.
-    return () => void ++token.current;
-  }, [reload]);
-  return { state, reload };
-}
-
-/** A pushed or routed theory page: Back, a title (and a line under it), and a body that fills the rest. */
 export function TheoryPage({ title, subtitle, onBack, children }: { readonly title: string; readonly subtitle?: string; readonly onBack: () => void; readonly children: ReactNode }) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
