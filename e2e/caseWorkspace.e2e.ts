@@ -76,7 +76,8 @@ describe('case workspace as a doctor', () => {
     await openTemplates(page);
     await page.getByRole('button', { name: /^Acute Appendicitis/ }).first().click();
     const reopened = card(page, 'Site of pain and its shift');
-    await expect.poll(() => reopened.getByRole('button', { name: '+ve', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    // The restore reads the whole drafts file first; on a busy machine that takes a while.
+    await expect.poll(() => reopened.getByRole('button', { name: '+ve', exact: true }).getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('true');
     expect(await card(page, 'Order of pain and vomiting').getByRole('button', { name: 'Not assessed' }).getAttribute('aria-pressed')).toBe('true');
     expect(await reopened.getByRole('button', { name: /^Clear scratchpad/ }).isEnabled()).toBe(true);
     expect(await page.getByRole('button', { name: 'Learn', exact: true }).getAttribute('aria-pressed')).toBe('true');

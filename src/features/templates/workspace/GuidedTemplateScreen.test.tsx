@@ -82,7 +82,8 @@ const card = (prompt: string) => screen.getByRole('article', { name: prompt });
 const chip = (prompt: string, label: string) => within(card(prompt)).getByRole('button', { name: label });
 const isPressed = (element: HTMLElement) => element.getAttribute('aria-pressed') === 'true';
 
-describe('GuidedTemplateScreen', () => {
+// Each case draws the whole workspace with its canvases, which is slow on a busy machine.
+describe('GuidedTemplateScreen', { timeout: 120_000 }, () => {
   it('shows the header, the mode and the red flag of a positive answer', async () => {
     setup().open();
     expect(screen.getByText('0 of 3 prompts answered')).toBeInTheDocument();

@@ -15,6 +15,7 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
@@ -23,6 +24,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../../core/errors/kinds';
@@ -39,7 +41,10 @@ import { useRedraw } from '../state/trackedLoad';
 import { WorkspaceModel, WriteQueue, type DraftKey } from './draftPayload';
 import { _toggleFinding, toggleAbnormalFinding } from './findings';
 import { completionPercent, percentLabel, promptsAnswered, redFlagText } from './progress';
+import { compressAttachment, pickImage } from './attachments';
 import { QuestionCard } from './QuestionCard';
+import { CaseSummaryCard, DifferentialsCard, FillNormalFindingsButton, InvestigationsCard, ORDERED, VitalsCard } from './SectionCards';
+import { AttachmentsCard, TemplateWhiteboardScreen, WhiteboardCard } from './WhiteboardAndAttachments';
 
 export interface GuidedTemplateScreenProps {
   readonly template: HistoryTemplate;
@@ -93,6 +98,14 @@ export function GuidedTemplateScreen({ template, draftId: givenDraftId }: Guided
   const [openSectionId, setOpenSectionId] = useState<string | null>(null);
   // Undefined while the accordion is laid out from scratch: the recorded section, else the first, is open.
   const [expandedId, setExpandedId] = useState<string | null | undefined>(undefined);
+  const isWide = useMediaQuery('(min-width:600px)');
+  const lastIsWide = useRef(isWide);
+  if (lastIsWide.current !== isWide) {
+    // Crossing 600 wide lays the page out anew, so the accordion opens as on the first build.
+    lastIsWide.current = isWide;
+    setExpandedId(undefined);
+  }
+  const boardRef = useRef<HTMLDivElement>(null);
 
   // The restore is the queue's first write, so no save can merge over a draft not yet read.
   const hasStartedRestore = useRef(false);
@@ -175,6 +188,36 @@ export function GuidedTemplateScreen({ template, draftId: givenDraftId }: Guided
       else m.pertinentNegatives.delete(question.id);
     });
 
+  const openWhiteboard = async () => {
+    const done = await pageStack.push<InkDocument>((close) => (
+      <TemplateWhiteboardScreen
+        document={state.whiteboard}
+        onChanged={(document) => isShown() && edit(['whiteboard'], (m) => (m.whiteboard = document))}
+        close={close}
+      />
+    ));
+    if (done === undefined || !isShown()) return;
+    state.whiteboard = done;
+    state.markEdited('whiteboard');
+    redraw();
+    await saveDraftSilently();
+  };
+
+  const addAttachment = async (source: 'camera' | 'gallery') => {
+    const picked = await pickImage(source);
+    if (picked === null) return;
+    const compressed = await compressAttachment(picked);
+    if (compressed === null || !isShown()) return;
+    edit(['attachments'], (m) => (m.attachments = [...m.attachments, compressed]));
+  };
+
+  const fillNormalFindings = (section: TemplateSection) => {
+    edit(['answers'], (m) => {
+      for (const question of section.questions) if (question.normalValue) m.answers.set(question.id, question.normalValue);
+    });
+    showSnackbar('Normal findings filled.');
+  };
+
   const result = checker.check(template, state.answers);
   const sections = shownSections(template, mode);
   const taking = new Set(template.questionsFor(mode).map((question) => question.id));
@@ -204,6 +247,35 @@ export function GuidedTemplateScreen({ template, draftId: givenDraftId }: Guided
 
   const sectionBody = (section: TemplateSection): ReactNode => {
     const questions = section.questions.filter((question) => taking.has(question.id));
+    if (section.type === 'investigations') {
+      return (
+        <InvestigationsCard
+          questions={section.questions}
+          answers={state.answers}
+          onTick={(id, isTicked) => edit(['answers'], (m) => (isTicked ? m.answers.set(id, ORDERED) : m.answers.delete(id)))}
+        />
+      );
+    }
+    if (section.type === 'differentials') {
+      return (
+        <DifferentialsCard
+          questions={section.questions}
+          answers={state.answers}
+          modelDiagnosis={template.modelPresentation.get('diagnosis') ?? ''}
+          onChange={(id, text) => edit(['answers'], (m) => m.answers.set(id, text))}
+        />
+      );
+    }
+    if (section.type === 'examination') {
+      return (
+        <Stack spacing={1.5}>
+          <VitalsCard vitals={state.vitals} onChange={(key, value) => edit([key], (m) => (m.vitals[key] = value))} />
+          <FillNormalFindingsButton onFill={() => fillNormalFindings(section)} />
+          <Divider />
+          {questions.map(questionCard)}
+        </Stack>
+      );
+    }
     return <Stack spacing={1.5}>{questions.map(questionCard)}</Stack>;
   };
 
@@ -245,6 +317,20 @@ export function GuidedTemplateScreen({ template, draftId: givenDraftId }: Guided
           ))}
         </ToggleButtonGroup>
         <RedFlagCard result={result} />
+        <AttachmentsCard
+          attachments={state.attachments}
+          onAdd={(source) => void addAttachment(source)}
+          onRemove={(index) => edit(['attachments'], (m) => (m.attachments = m.attachments.filter((_, at) => at !== index)))}
+        />
+        <WhiteboardCard
+          whiteboard={state.whiteboard}
+          notes={state.whiteboardNotes}
+          boardRef={boardRef}
+          onWhiteboardChanged={(document) => edit(['whiteboard'], (m) => (m.whiteboard = document))}
+          onNotesChanged={(text) => edit(['whiteboardNotes'], (m) => (m.whiteboardNotes = text))}
+          onOpenFullScreen={() => void openWhiteboard()}
+          onInkPointer={setIsInkPointerDown}
+        />
         <Box>
           {sections.map((section) => {
             const isOpen = expanded === section.id;
@@ -275,6 +361,18 @@ export function GuidedTemplateScreen({ template, draftId: givenDraftId }: Guided
             );
           })}
         </Box>
+        <CaseSummaryCard
+          timelineInk={state.timelineInk}
+          presentationInk={state.presentationInk}
+          hasOlderTypedNotes={(state.timeline ?? '') !== '' || (state.presentation ?? '') !== ''}
+          isGrading={false}
+          isGeneratingSbar={false}
+          onTimelineChanged={(document) => edit(['timelineInk'], (m) => (m.timelineInk = document))}
+          onPresentationChanged={(document) => edit(['presentationInk'], (m) => (m.presentationInk = document))}
+          onGrade={() => void pageStack.push(() => <NotBuiltPage title="Grade with AI" />)}
+          onSbar={() => void pageStack.push(() => <NotBuiltPage title="Generate SBAR" />)}
+          onInkPointer={setIsInkPointerDown}
+        />
         <Stack direction="row" spacing={2}>
           <Button variant="outlined" startIcon={<SaveOutlined />} disabled={isSaving} onClick={() => void saveLocally()} sx={{ flex: 1, minHeight: 48 }}>
             Save locally
