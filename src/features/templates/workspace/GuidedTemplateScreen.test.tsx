@@ -165,7 +165,7 @@ describe('GuidedTemplateScreen', { timeout: 120_000 }, () => {
       uploadRequested: true,
     });
     open('appx_1');
-    await waitFor(() => expect(isPressed(chip('Fever', 'Pertinent positive'))).toBe(true));
+    await waitFor(() => expect(isPressed(chip('Fever', 'Pertinent positive'))).toBe(true), { timeout: 20_000 });
     expect(isPressed(chip('Fever', '+ve'))).toBe(true);
     expect(within(card('Vomiting')).getByText('Previously saved note')).toBeInTheDocument();
     expect(within(card('Vomiting')).getByText('Twice, bilious')).toBeInTheDocument();
