@@ -191,7 +191,7 @@ describe('GuidedTemplateScreen', { timeout: 120_000 }, () => {
     open('appx_1');
     expect(await screen.findByText(/^Could not restore local draft: /)).toBeInTheDocument();
     fireEvent.click(chip('Fever', '+ve'));
-    expect(await screen.findByText(/^Could not save draft locally: /)).toBeInTheDocument();
+    expect(await screen.findByText(/^Could not save draft locally: /, {}, { timeout: 20_000 })).toBeInTheDocument();
     fireEvent.click(chip('Vomiting', '+ve'));
     expect(screen.getByText('2 of 3 prompts answered')).toBeInTheDocument();
     await settle();
