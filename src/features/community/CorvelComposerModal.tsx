@@ -12,6 +12,8 @@ export interface CorvelComposerModalProps {
   readonly quotedPost?: CommunityPost | null;
   readonly currentUserName: string;
   readonly currentUserPhotoUrl?: string | null;
+  /** The study group a new post belongs to; none for the global feed. */
+  readonly groupId?: string | null;
   /** Called once a post is stored. */
   readonly onPosted?: () => void;
 }
