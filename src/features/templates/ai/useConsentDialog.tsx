@@ -18,6 +18,8 @@ export interface ConsentRequest {
  */
 export function useConsentDialog(): { readonly ask: (request: ConsentRequest) => Promise<boolean>; readonly dialog: ReactNode } {
   const [request, setRequest] = useState<ConsentRequest | null>(null);
+  // The last request stays on the dialog while it fades out.
+  const [open, setOpen] = useState(false);
   const answer = useRef<((accepted: boolean) => void) | null>(null);
   const titleId = useId();
   const textId = useId();
@@ -28,18 +30,19 @@ export function useConsentDialog(): { readonly ask: (request: ConsentRequest) =>
         answer.current?.(false);
         answer.current = resolve;
         setRequest(next);
+        setOpen(true);
       }),
     [],
   );
   const close = (accepted: boolean) => {
     answer.current?.(accepted);
     answer.current = null;
-    setRequest(null);
+    setOpen(false);
   };
-  useBackClosesDialog(request !== null, () => close(false));
+  useBackClosesDialog(open, () => close(false));
 
   const dialog = (
-    <Dialog open={request !== null} onClose={() => close(false)} aria-labelledby={titleId} aria-describedby={textId}>
+    <Dialog open={open} onClose={() => close(false)} aria-labelledby={titleId} aria-describedby={textId}>
       <DialogTitle id={titleId}>{request?.title}</DialogTitle>
       <DialogContent>
         <DialogContentText id={textId}>{request?.text}</DialogContentText>

@@ -45,6 +45,8 @@ import { compressAttachment, pickImage } from './attachments';
 import { QuestionCard } from './QuestionCard';
 import { CaseSummaryCard, DifferentialsCard, FillNormalFindingsButton, InvestigationsCard, ORDERED, VitalsCard } from './SectionCards';
 import { AttachmentsCard, TemplateWhiteboardScreen, WhiteboardCard } from './WhiteboardAndAttachments';
+import { useAiVivaChat } from '../ai/AiVivaChatSheet';
+import { useCaseAiActions } from '../ai/useCaseAiActions';
 
 export interface GuidedTemplateScreenProps {
   readonly template: HistoryTemplate;
@@ -86,11 +88,13 @@ export function GuidedTemplateScreen({ template, draftId: givenDraftId }: Guided
   const showSnackbar = useSnackbar();
   const isShown = useIsShown();
   const redraw = useRedraw();
+  const { openAiVivaChat, vivaSheet } = useAiVivaChat(template);
 
   const [draftId] = useState(() => givenDraftId ?? `${template.id}_${Date.now()}`);
   const model = useRef<WorkspaceModel | null>(null);
   model.current ??= new WorkspaceModel();
   const state = model.current;
+  const caseAi = useCaseAiActions({ template, answers: state.answers, timeline: state.timeline, presentation: state.presentation });
   const queue = useRef(new WriteQueue()).current;
   const [mode, setMode] = useState<TemplateMode>(TemplateMode.learning);
   const [isSaving, setIsSaving] = useState(false);
@@ -292,7 +296,7 @@ export function GuidedTemplateScreen({ template, draftId: givenDraftId }: Guided
           <Tooltip key={tool.title} title={tool.title}>
             <IconButton
               aria-label={tool.title}
-              onClick={() => void pageStack.push(() => <NotBuiltPage title={tool.title} />)}
+              onClick={() => void (tool.title === 'Start AI viva' ? openAiVivaChat() : pageStack.push(() => <NotBuiltPage title={tool.title} />))}
               sx={{ width: 48, height: 48 }}
             >
               {tool.icon}
@@ -365,12 +369,12 @@ export function GuidedTemplateScreen({ template, draftId: givenDraftId }: Guided
           timelineInk={state.timelineInk}
           presentationInk={state.presentationInk}
           hasOlderTypedNotes={(state.timeline ?? '') !== '' || (state.presentation ?? '') !== ''}
-          isGrading={false}
-          isGeneratingSbar={false}
+          isGrading={caseAi.gradingPresentation}
+          isGeneratingSbar={caseAi.generatingSbar}
           onTimelineChanged={(document) => edit(['timelineInk'], (m) => (m.timelineInk = document))}
           onPresentationChanged={(document) => edit(['presentationInk'], (m) => (m.presentationInk = document))}
-          onGrade={() => void pageStack.push(() => <NotBuiltPage title="Grade with AI" />)}
-          onSbar={() => void pageStack.push(() => <NotBuiltPage title="Generate SBAR" />)}
+          onGrade={() => void caseAi.gradePresentationWithAi()}
+          onSbar={() => void caseAi.generateSbarWithAi()}
           onInkPointer={setIsInkPointerDown}
         />
         <Stack direction="row" spacing={2}>
@@ -382,6 +386,8 @@ export function GuidedTemplateScreen({ template, draftId: givenDraftId }: Guided
           </Button>
         </Stack>
       </Stack>
+      {caseAi.sheets}
+      {vivaSheet}
     </Box>
   );
 }
