@@ -38,11 +38,6 @@ const CommunityDevHooks =
   import.meta.env.MODE === 'e2e'
     ? lazy(() => import('../../features/community/devHooks').then((module) => ({ default: module.CommunityDevHooks })))
     : null;
-// Likewise the page with the case AI actions and the viva.
-const CaseAiDevHooks =
-  import.meta.env.MODE === 'e2e'
-    ? lazy(() => import('../../features/templates/ai/devHooks').then((module) => ({ default: module.CaseAiDevHooks })))
-    : null;
 
 function RootLayout() {
   const { pathname } = useLocation();
@@ -60,11 +55,6 @@ function RootLayout() {
         {CommunityDevHooks && (
           <Suspense fallback={null}>
             <CommunityDevHooks />
-          </Suspense>
-        )}
-        {CaseAiDevHooks && (
-          <Suspense fallback={null}>
-            <CaseAiDevHooks />
           </Suspense>
         )}
       </PageStackHost>
