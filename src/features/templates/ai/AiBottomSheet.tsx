@@ -1,10 +1,10 @@
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Drawer from '@mui/material/Drawer';
 import type { ReactNode } from 'react';
 import { useBackClosesDialog } from '../../../core/navigation/useBackClosesDialog';
 
 /**
  * A modal bottom sheet `heightPercent` of the height left inside the safe area, closed by a tap
- * outside it, a drag down, Escape, the system Back or its own controls.
+ * outside it, Escape, the system Back or its own controls.
  */
 export function AiBottomSheet({
   open,
@@ -22,13 +22,10 @@ export function AiBottomSheet({
 }) {
   useBackClosesDialog(open, onClose);
   return (
-    <SwipeableDrawer
+    <Drawer
       anchor="bottom"
       open={open}
       onClose={onClose}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      disableDiscovery
       slotProps={{
         paper: {
           role: 'dialog',
@@ -48,6 +45,6 @@ export function AiBottomSheet({
       }}
     >
       {children}
-    </SwipeableDrawer>
+    </Drawer>
   );
 }

@@ -84,15 +84,14 @@ const isPressed = (element: HTMLElement) => element.getAttribute('aria-pressed')
 
 // Each case draws the whole workspace with its canvases, which is slow on a busy machine.
 describe('GuidedTemplateScreen', { timeout: 120_000 }, () => {
-  it('the case AI actions read the answers as typed, and "Start AI viva" opens the viva sheet', async () => {
+  it('"Grade with AI" reads the answers as they stand, and "Start AI viva" opens the viva sheet', async () => {
     setup().open();
     fireEvent.click(screen.getByRole('button', { name: 'Grade with AI' }));
     expect(await screen.findByText('Add case findings before grading a presentation.')).toBeInTheDocument();
     fireEvent.click(chip('Fever', '+ve'));
     fireEvent.click(screen.getByRole('button', { name: 'Grade with AI' }));
-    expect(await screen.findByRole('dialog', { name: 'Review before using AI' })).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Review before using AI', hidden: true })).toBeNull());
+    fireEvent.keyDown(await screen.findByRole('dialog', { name: 'Review before using AI' }), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull(), { timeout: 5_000 });
     fireEvent.click(screen.getByRole('button', { name: 'Start AI viva' }));
     expect(await screen.findByRole('dialog', { name: 'AI OSCE Viva' })).toHaveTextContent('Ask the examiner a question to begin your viva.');
     await settle();
