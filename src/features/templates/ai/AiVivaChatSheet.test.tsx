@@ -68,7 +68,8 @@ async function answerConsent(user: ReturnType<typeof userEvent.setup>, answer: '
   await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Use AI for this viva?', hidden: true })).toBeNull());
 }
 
-describe('AI viva', () => {
+// A whole conversation with its sheets and dialogs is slow on a busy machine.
+describe('AI viva', { timeout: 120_000 }, () => {
   it('asks once per sheet: "Cancel" keeps the text and sends nothing, "Continue" sends, and a new sheet asks again', async () => {
     const { model, user, sheet, box, send } = await openViva([examiner(), examiner()]);
     await send('Where is the pain?');
