@@ -19,7 +19,7 @@ const rows = (page: Page) => page.getByRole('listitem').allTextContents();
 describe('patients as a doctor', () => {
   it('quick add opens the history, the list shows newest first with names hidden, and search finds both ways', async () => {
     const { context, page } = await asDoctor();
-    await expect.poll(() => page.getByText('No patients yet. Add the first patient to begin.').isVisible()).toBe(true);
+    await page.getByText('No patients yet. Add the first patient to begin.').waitFor();
 
     await quickAdd(page, 'Asha Verma', 'Respiratory history');
     expect(page.url()).toMatch(/caseType=respiratory$/);

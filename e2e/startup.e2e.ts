@@ -60,8 +60,10 @@ describe('start-up', () => {
       return registration.active?.state;
     });
     await context.setOffline(true);
-    await page.reload();
-    await page.getByText('VELTMARO').first().waitFor();
+    // The sign-in form, not the splash: on a slow reload the 3 s splash can be gone before the
+    // load event, and the form proves the app's code came from the cache too.
+    await page.reload({ waitUntil: 'commit' });
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
     expect(await page.title()).toBe('VELTMARO');
     await context.close();
   });
