@@ -20,3 +20,6 @@ export {
   writeLocalTemplateBundle,
   writeLocalTemplateDrafts,
 } from './services/templateStorage';
+export { templateRepositoryProvider } from './state/templateRepositoryProvider';
+export { GuidedTemplateScreen, type GuidedTemplateScreenProps } from './workspace/GuidedTemplateScreen';
+export { SystemicExamScreen } from './SystemicExamScreen';
