@@ -21,12 +21,12 @@ const tutorReply = JSON.stringify({
   grounded: true,
 });
 
-/** Opens the study tools for the shipped tuberculosis case once the app has settled on its home. */
+/** Opens the study tools for the shipped tuberculosis case from the learn hub, as a student does. */
 async function openStudyTools(page: Page) {
   await page.waitForURL('**/app/learn', AFTER_SPLASH);
-  await page.getByRole('banner').waitFor();
-  await page.waitForFunction(() => window.__quillacordeStudyTools !== undefined);
-  await page.evaluate(() => window.__quillacordeStudyTools!.open('pulmonary-tuberculosis', 'en'));
+  await page.getByRole('button', { name: /^Medicine, \d+ cases$/ }).tap();
+  const row = page.getByRole('listitem').filter({ hasText: 'Pulmonary Tuberculosis' });
+  await row.getByRole('button', { name: 'AI study tools' }).tap();
   await page.getByRole('heading', { name: 'AI study tools: Pulmonary Tuberculosis' }).waitFor();
 }
 

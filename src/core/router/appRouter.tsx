@@ -28,12 +28,7 @@ export function resolveLocation(session: GuardSession, location: string, limit =
   return followRedirects(location, (current) => guardRedirect(session, current) ?? routeRedirect(pathOf(current)), limit);
 }
 
-// Browser-test hook that pushes the study tools screen; Vite drops it from every build but the e2e one.
-const StudyToolsDevHooks =
-  import.meta.env.MODE === 'e2e'
-    ? lazy(() => import('../../features/learn/aiStudyTools/devHooks').then((module) => ({ default: module.StudyToolsDevHooks })))
-    : null;
-// Likewise the community pages the feed's header will open.
+// Browser-test hook of the community pages the feed's header will open; Vite drops it from every build but the e2e one.
 const CommunityDevHooks =
   import.meta.env.MODE === 'e2e'
     ? lazy(() => import('../../features/community/devHooks').then((module) => ({ default: module.CommunityDevHooks })))
@@ -47,11 +42,6 @@ function RootLayout() {
         <Suspense fallback={null}>
           <Outlet />
         </Suspense>
-        {StudyToolsDevHooks && (
-          <Suspense fallback={null}>
-            <StudyToolsDevHooks />
-          </Suspense>
-        )}
         {CommunityDevHooks && (
           <Suspense fallback={null}>
             <CommunityDevHooks />

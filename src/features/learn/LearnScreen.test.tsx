@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FormatError } from '../../core/errors/kinds';
+import { DateTime } from '../../core/utils/dateTime';
 import { renderWithApp } from '../../test/appHarness';
 import { settle } from '../../test/settle';
 import { encodeJson, HistoryTemplate, TemplateQuestion, TemplateRepository, TemplateSection, TemplateSubject, templateRepositoryProvider } from '../templates';
@@ -36,7 +37,7 @@ function fakeDeps(current: { subjects: TemplateSubject[] }): LearnContentDeps {
     },
     readCollection: async (name) =>
       name === 'systemic_exams' ? [{ id: 'cvs', data: { title: 'Cardiovascular' } }] : [{ id: 'q1', data: { subjectId: 'medicine', questionText: 'Define shock.' } }],
-    getLastVisited: async () => new TheoryResumeItem({ questionId: 'q1', questionText: 'Define shock.', subjectId: 'medicine', subjectTitle: 'Medicine', chapterName: 'Shock', type: 'Short', isImportant: false, answerText: null }),
+    getLastVisited: async () => new TheoryResumeItem({ questionId: 'q1', questionText: 'Define shock.', subjectId: 'medicine', subjectTitle: 'Medicine', chapterName: 'Shock', type: 'Short', isImportant: false, answerText: null, updatedAt: DateTime.local(2025, 1, 1) }),
   };
 }
 

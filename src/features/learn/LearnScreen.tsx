@@ -167,11 +167,14 @@ export function LearnScreen() {
     );
     body = wide ? (
       <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-        <Box sx={{ flex: 7, minWidth: 0 }} data-testid="learn-main-column">
+        <Box sx={{ flex: '7 1 0', minWidth: 0 }} data-testid="learn-main-column">
           {main}
         </Box>
-        <Box component="aside" aria-label="Today" sx={{ flex: 3, minWidth: 0, pt: 3, pr: 4 }} data-testid="learn-side-column">
-          <TodayGoalCard />
+        <Box component="aside" aria-label="Today" sx={{ flex: '3 1 0', minWidth: 0 }} data-testid="learn-side-column">
+          {/* Padding inside, so the columns themselves keep the 7:3 split. */}
+          <Box sx={{ pt: 3, pr: 4 }}>
+            <TodayGoalCard />
+          </Box>
         </Box>
       </Box>
     ) : (
@@ -180,7 +183,7 @@ export function LearnScreen() {
   }
 
   return (
-    <Box ref={rootRef} sx={{ width: '100%', minWidth: 0 }}>
+    <Box ref={rootRef} data-testid="learn-hub" sx={{ width: '100%', minWidth: 0 }}>
       {body}
     </Box>
   );
