@@ -1,4 +1,4 @@
-import { collection, getCloud, getDocs, limit, query, type DocumentData } from '../../core/cloud';
+import { collection, getCloud, getDocs, limit, query, type DocumentData, type Firestore } from '../../core/cloud';
 import { DateTime } from '../../core/utils/dateTime';
 import { SYSTEMIC_EXAMS, SystemicExam } from '../systemic_exams';
 import { HistoryTemplate, TemplateRepository, type JsonData, type TemplateSubject } from '../templates';
@@ -35,12 +35,19 @@ export interface LearnContentDeps {
   getLastVisited(): Promise<TheoryResumeItem | null>;
 }
 
+/** Reads a collection of the given store, at most `max` documents when given. */
+export function collectionReader(firestore: Firestore): LearnContentDeps['readCollection'] {
+  return async (name, max) => {
+    const source = collection(firestore, name);
+    const snapshot = await getDocs(max === undefined ? source : query(source, limit(max)));
+    return snapshot.docs.map((document) => ({ id: document.id, data: document.data() }));
+  };
+}
+
 async function readCloudCollection(name: string, max?: number): Promise<readonly CloudDocument[]> {
   const { app, firestore } = await getCloud();
   if (app.apps().length === 0) throw new Error('No cloud app is configured.');
-  const source = collection(firestore, name);
-  const snapshot = await getDocs(max === undefined ? source : query(source, limit(max)));
-  return snapshot.docs.map((document) => ({ id: document.id, data: document.data() }));
+  return collectionReader(firestore)(name, max);
 }
 
 export function defaultLearnContentDeps(templates: LearnContentDeps['templates'] = new TemplateRepository()): LearnContentDeps {
