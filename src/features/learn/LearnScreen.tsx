@@ -16,6 +16,7 @@ import { errorText } from '../../core/errors/kinds';
 import { useAppNavigation } from '../../core/navigation/navigation';
 import { usePageStack } from '../../core/navigation/pageStack';
 import { localeProvider } from '../../core/state/localeProvider';
+import { MainLandmark } from '../../core/widgets/MainLandmark';
 import { SearchField } from '../../core/widgets/SearchField';
 import { useSnackbar } from '../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../core/widgets/useIsShown';
@@ -183,9 +184,11 @@ export function LearnScreen() {
   }
 
   return (
-    <Box ref={rootRef} data-testid="learn-hub" sx={{ width: '100%', minWidth: 0 }}>
-      {body}
-    </Box>
+    <MainLandmark>
+      <Box component="section" aria-label="Learn" ref={rootRef} data-testid="learn-hub" sx={{ width: '100%', minWidth: 0 }}>
+        {body}
+      </Box>
+    </MainLandmark>
   );
 }
 
@@ -417,25 +420,9 @@ function TheoryQBankSection({ content, actions }: { readonly content: LearnConte
       </Card>
       {entries.length > 0 && (
         <Strip height={82} gap={10}>
-          {entries.map((entry, index) => {
-            const Icon = subjectIcons[SubjectUiHelper.getIcon(entry.title)];
-            return (
-              <Card key={index} variant="outlined" sx={{ width: 200, borderRadius: 3 }}>
-                <CardActionArea onClick={() => actions.theorySubject(entry.id, entry.title)} sx={{ height: '100%', p: 1.5, display: 'flex', gap: 1.5, justifyContent: 'flex-start' }}>
-                  <Icon color="primary" />
-                  <Box sx={{ minWidth: 0, flex: 1 }}>
-                    <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
-                      <Typography sx={{ fontWeight: 600, minWidth: 0, ...oneLine }}>{entry.title}</Typography>
-                      <Chip size="small" label={SubjectUiHelper.getAbbreviation(entry.title)} />
-                    </Stack>
-                    <Typography variant="caption" color="text.secondary">
-                      Explore chapters
-                    </Typography>
-                  </Box>
-                </CardActionArea>
-              </Card>
-            );
-          })}
+          {entries.map((entry, index) => (
+            <BadgeTile key={index} title={entry.title} caption="Explore chapters" width="200px" onOpen={() => actions.theorySubject(entry.id, entry.title)} />
+          ))}
         </Strip>
       )}
       {content.theoryQuestions.length > 0 && (
@@ -469,18 +456,32 @@ function TheoryQBankSection({ content, actions }: { readonly content: LearnConte
 }
 
 function SubjectCard({ subject, width, onOpen }: { readonly subject: TemplateSubject; readonly width: string; readonly onOpen: () => void }) {
-  const Icon = subjectIcons[SubjectUiHelper.getIcon(subject.title)];
+  const cases = `${subject.templateIds.length} cases`;
+  return <BadgeTile title={subject.title} caption={cases} width={width} onOpen={onOpen} label={`${subject.title}, ${cases}`} />;
+}
+
+interface BadgeTileProps {
+  readonly title: string;
+  readonly caption: string;
+  readonly width: string;
+  readonly onOpen: () => void;
+  readonly label?: string;
+}
+
+/** A subject's icon, title and abbreviation badge over one caption. */
+function BadgeTile({ title, caption, width, onOpen, label }: BadgeTileProps) {
+  const Icon = subjectIcons[SubjectUiHelper.getIcon(title)];
   return (
     <Card variant="outlined" sx={{ width, minWidth: 0, borderRadius: 3 }}>
-      <CardActionArea onClick={onOpen} aria-label={`${subject.title}, ${subject.templateIds.length} cases`} sx={{ p: 1.5, height: '100%', display: 'flex', gap: 1.5, justifyContent: 'flex-start' }}>
+      <CardActionArea onClick={onOpen} aria-label={label} sx={{ p: 1.5, height: '100%', display: 'flex', gap: 1.5, justifyContent: 'flex-start' }}>
         <Icon color="primary" />
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
-            <Typography sx={{ fontWeight: 700, minWidth: 0, ...oneLine }}>{subject.title}</Typography>
-            <Chip size="small" label={SubjectUiHelper.getAbbreviation(subject.title)} />
+            <Typography sx={{ fontWeight: 700, minWidth: 0, ...oneLine }}>{title}</Typography>
+            <Chip size="small" label={SubjectUiHelper.getAbbreviation(title)} />
           </Stack>
           <Typography variant="body2" color="text.secondary">
-            {subject.templateIds.length} cases
+            {caption}
           </Typography>
         </Box>
       </CardActionArea>
