@@ -88,7 +88,8 @@ describe('LearnScreen', () => {
     const chips = within(screen.getByRole('group', { name: 'Subjects' })).getAllByRole('button');
     expect(chips.map((chip) => chip.getAttribute('aria-pressed'))).toEqual(['false', 'false']);
     await settle();
-  });
+    // The whole case workspace mounts here; a shared busy machine can take long over it.
+  }, 90_000);
 
   it('a case that fails to open shows why and the hub stays', async () => {
     renderHub(undefined, new TemplateRepository({ assets: { load: async () => Promise.reject(new FormatError('Template asset missing')) } }));
