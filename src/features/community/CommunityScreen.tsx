@@ -379,10 +379,10 @@ export function CommunityScreen({ groupId = null, groupName = null, isGroupOwner
                   role="tab"
                   aria-selected={selected}
                   onClick={() => change(tabFilters(live.current.filters, tab))}
-                  sx={{ minHeight: 48, px: 1.5, flexDirection: 'column', fontWeight: selected ? 800 : 500, color: selected ? 'secondary.main' : 'text.secondary' }}
+                  sx={{ minHeight: 48, px: 1.5, flexDirection: 'column', fontWeight: selected ? 800 : 500, color: selected ? 'primary.main' : 'text.secondary' }}
                 >
                   {label}
-                  <Box sx={{ mt: 0.5, width: 24, height: 3, borderRadius: 2, bgcolor: selected ? 'secondary.main' : 'transparent' }} />
+                  <Box sx={{ mt: 0.5, width: 24, height: 3, borderRadius: 2, bgcolor: selected ? 'primary.main' : 'transparent' }} />
                 </ButtonBase>
               );
             })}
@@ -449,7 +449,7 @@ export function CommunityScreen({ groupId = null, groupName = null, isGroupOwner
 
   const placeholder =
     posts.status === 'loading' ? (
-      <Box aria-busy="true" aria-label="Loading posts" sx={{ px: 2 }}>
+      <Box role="status" aria-busy="true" aria-label="Loading posts" sx={{ px: 2 }}>
         <ShimmerCard />
         <ShimmerCard />
         <ShimmerCard />
@@ -473,7 +473,7 @@ export function CommunityScreen({ groupId = null, groupName = null, isGroupOwner
   const shown = posts.status === 'done' ? posts.posts : [];
 
   return (
-    <Box component="main" sx={{ height: '100dvh', position: 'relative', display: 'flex', flexDirection: 'column' }}>
+    <Box component={isGroup ? 'main' : 'div'} sx={{ height: '100dvh', position: 'relative', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={() => refresh()}>
           <VirtualList

@@ -32,7 +32,6 @@ export function CorvelTrendingWidget({ onTagTap }: CorvelTrendingWidgetProps) {
           <ButtonBase
             key={tag}
             onClick={() => onTagTap(tag)}
-            aria-label={`#${tag}, ${posts} posts`}
             sx={{ flex: 'none', minHeight: 48, px: 1.5, py: 0.75, borderRadius: 2, bgcolor: 'action.hover', flexDirection: 'column', alignItems: 'flex-start' }}
           >
             <Typography variant="body2" sx={{ fontWeight: 700 }}>
