@@ -66,3 +66,65 @@ describe('PageStackHost after a reload', () => {
     await waitFor(() => expect(screen.getByText('Result: dismissed')).toBeInTheDocument());
   });
 });
+
+function GuardedCaller() {
+  const stack = usePageStack();
+  const [log, setLog] = useState<string[]>([]);
+  const open = async () => {
+    await stack.push((close, page) => {
+      page.setBackGuard(() => setLog((lines) => [...lines, 'asked']));
+      return (
+        <div>
+          <p>Exam page</p>
+          <button
+            onClick={() =>
+              page.replace((closeResults) => (
+                <div>
+                  <p>Results page</p>
+                  <button onClick={() => closeResults()}>Done</button>
+                </div>
+              ))
+            }
+          >
+            Finish
+          </button>
+          <button onClick={() => close()}>Leave</button>
+        </div>
+      );
+    });
+    setLog((lines) => [...lines, 'wait ended']);
+  };
+  return (
+    <div>
+      <p>Log: {log.join(', ')}</p>
+      <button onClick={open}>Start</button>
+    </div>
+  );
+}
+
+describe('PageStackHost with a guarded page', () => {
+  it('Back keeps a guarded page open and asks its guard, a second Back asks again', async () => {
+    render(<PageStackHost><GuardedCaller /></PageStackHost>);
+    await userEvent.click(screen.getByRole('button', { name: 'Start' }));
+    await act(async () => window.history.back());
+    await waitFor(() => expect(screen.getByText('Log: asked')).toBeInTheDocument());
+    expect(screen.getByText('Exam page')).toBeVisible();
+    await act(async () => window.history.back());
+    await waitFor(() => expect(screen.getByText('Log: asked, asked')).toBeInTheDocument());
+    await userEvent.click(screen.getByRole('button', { name: 'Leave' }));
+    await waitFor(() => expect(screen.getByText('Log: asked, asked, wait ended')).toBeInTheDocument());
+  });
+
+  it('a replacement ends the wait, and Back from it reaches the screen below, never the replaced page', async () => {
+    render(<PageStackHost><GuardedCaller /></PageStackHost>);
+    await userEvent.click(screen.getByRole('button', { name: 'Start' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Finish' }));
+    await waitFor(() => expect(screen.getByText('Log: wait ended')).toBeInTheDocument());
+    expect(screen.getByText('Results page')).toBeVisible();
+    expect(screen.queryByText('Exam page')).not.toBeInTheDocument();
+    await act(async () => window.history.back());
+    await waitFor(() => expect(screen.queryByText('Results page')).not.toBeInTheDocument());
+    expect(screen.getByRole('button', { name: 'Start' })).toBeVisible();
+    expect(screen.getByText('Log: wait ended')).toBeInTheDocument();
+  });
+});

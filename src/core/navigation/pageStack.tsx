@@ -1,7 +1,21 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+/** What a pushed page may do with its own place in the stack. */
+export interface PageControls {
+  /**
+   * While a guard is set, Back does not close the page: its history entry comes back and the
+   * guard runs instead. `close` still closes it.
+   */
+  setBackGuard(guard: (() => void) | null): void;
+  /**
+   * Puts another page in this page's place and history entry; the caller's wait ends here
+   * (with no result), and Back from the new page reaches the page below.
+   */
+  replace(builder: PageBuilder<unknown>): void;
+}
+
 /** Builds a pushed page; it calls `close(result)` when it is done. */
-export type PageBuilder<T> = (close: (result?: T) => void) => ReactNode;
+export type PageBuilder<T> = (close: (result?: T) => void, page: PageControls) => ReactNode;
 
 export interface PageStack {
   /** Shows a page above the current screen and resolves with its result (undefined on Back). */
@@ -28,6 +42,7 @@ export function PageStackHost({ children, resetKey }: { children: ReactNode; res
   const entriesRef = useRef<readonly Entry[]>([]);
   const pendingResults = useRef(new Map<number, unknown>());
   const nextId = useRef(1);
+  const guards = useRef(new Map<number, () => void>());
   const owner = useRef(`${Date.now()}-${Math.random()}`);
 
   const update = useCallback((next: readonly Entry[]) => {
@@ -43,10 +58,20 @@ export function PageStackHost({ children, resetKey }: { children: ReactNode; res
       const current = entriesRef.current;
       if (depth >= current.length) return;
       const closing = current.slice(depth);
+      const guarded = closing.find((entry) => guards.current.has(entry.id) && !pendingResults.current.has(entry.id));
+      if (guarded) {
+        // Back has already left the entries; put them back so the guarded page keeps its place.
+        for (let restored = depth + 1; restored <= current.length; restored++) {
+          window.history.pushState({ ...(window.history.state ?? {}), [PAGE_KEY]: { owner: owner.current, depth: restored } }, '');
+        }
+        guards.current.get(guarded.id)?.();
+        return;
+      }
       update(current.slice(0, depth));
       for (const entry of closing.reverse()) {
         const result = pendingResults.current.get(entry.id);
         pendingResults.current.delete(entry.id);
+        guards.current.delete(entry.id);
         entry.resolve(result);
       }
     };
@@ -64,28 +89,54 @@ export function PageStackHost({ children, resetKey }: { children: ReactNode; res
     update([]);
     for (const entry of [...closing].reverse()) {
       pendingResults.current.delete(entry.id);
+      guards.current.delete(entry.id);
       entry.resolve(undefined);
     }
   }, [resetKey, update]);
 
+  /** Makes the entry of a page, built with its close and its controls. */
+  const makeEntry = useCallback(
+    (builder: PageBuilder<unknown>, resolve: (result: unknown) => void): Entry => {
+      const id = nextId.current++;
+      let closed = false;
+      const close = (result?: unknown) => {
+        if (closed) return;
+        closed = true;
+        pendingResults.current.set(id, result);
+        // Going back fires popstate, which resolves every page above the target depth.
+        window.history.back();
+      };
+      const controls: PageControls = {
+        setBackGuard: (guard) => {
+          if (guard) guards.current.set(id, guard);
+          else guards.current.delete(id);
+        },
+        replace: (next) => {
+          const index = entriesRef.current.findIndex((entry) => entry.id === id);
+          if (index < 0 || closed) return;
+          closed = true;
+          guards.current.delete(id);
+          const replacement = makeEntry(next, () => undefined);
+          const entries = [...entriesRef.current];
+          entries[index] = replacement;
+          update(entries);
+          resolve(undefined);
+        },
+      };
+      return { id, node: builder(close, controls), resolve };
+    },
+    [update],
+  );
+
   const push = useCallback(
     <T,>(builder: PageBuilder<T>): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
-        const id = nextId.current++;
-        let closed = false;
-        const close = (result?: T) => {
-          if (closed) return;
-          closed = true;
-          pendingResults.current.set(id, result);
-          // Going back fires popstate, which resolves every page above the target depth.
-          window.history.back();
-        };
-        const entry: Entry = { id, node: builder(close), resolve: resolve as (result: unknown) => void };
+        const entry = makeEntry(builder as PageBuilder<unknown>, resolve as (result: unknown) => void);
         const next = [...entriesRef.current, entry];
         window.history.pushState({ ...(window.history.state ?? {}), [PAGE_KEY]: { owner: owner.current, depth: next.length } }, '');
         update(next);
       }),
-    [update],
+    [makeEntry, update],
   );
 
   const stack = useMemo<PageStack>(() => ({ push, depth: entries.length }), [push, entries.length]);

@@ -1,5 +1,6 @@
 /** The platform side of the backup file: the temporary folder, the share sheet and the file picker. */
 import { TEMP_DIR, writeOpfsFile } from '../../core/services/appFiles';
+import { shareFile } from '../../core/services/shareFile';
 
 export interface PickedBackupFile {
   /** The file's bytes; null when the platform could not read them. */
@@ -15,40 +16,14 @@ export interface BackupFiles {
   pickFile(): Promise<PickedBackupFile | null>;
 }
 
-const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
-
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.rel = 'noopener';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download reads the blob after this task; a minute is ample for a local file.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
 export const browserBackupFiles: BackupFiles = {
   async writeTemporary(name, bytes) {
     await writeOpfsFile(`${TEMP_DIR}/${name}`, bytes);
     return new File([bytes], name, { type: 'application/octet-stream' });
   },
 
-  async share(file, { subject, text }) {
-    const data: ShareData = { files: [file], title: subject, text };
-    if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
-      try {
-        await navigator.share(data);
-        return;
-      } catch (error) {
-        if (isAbort(error)) return;
-        // Not allowed (the tap's activation ran out during the encryption) or not supported:
-        // the download still puts the file in the user's hands.
-      }
-    }
-    download(file);
+  share(file, { subject, text }) {
+    return shareFile(file, { title: subject, text });
   },
 
   pickFile() {

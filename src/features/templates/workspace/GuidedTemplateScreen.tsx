@@ -16,6 +16,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
@@ -42,6 +44,8 @@ import { WorkspaceModel, WriteQueue, type DraftKey } from './draftPayload';
 import { _toggleFinding, toggleAbnormalFinding } from './findings';
 import { completionPercent, percentLabel, promptsAnswered, redFlagText } from './progress';
 import { compressAttachment, pickImage } from './attachments';
+import { useStartOsceExam } from '../osce/useStartOsceExam';
+import { casePdfAnswers, casePdfVitals } from '../pdf/casePdfInput';
 import { QuestionCard } from './QuestionCard';
 import { CaseSummaryCard, DifferentialsCard, FillNormalFindingsButton, InvestigationsCard, ORDERED, VitalsCard } from './SectionCards';
 import { AttachmentsCard, TemplateWhiteboardScreen, WhiteboardCard } from './WhiteboardAndAttachments';
@@ -64,12 +68,12 @@ const MODES: readonly { mode: TemplateMode; label: string; icon: ReactNode }[] =
   { mode: TemplateMode.doctorChecklist, label: 'Checklist', icon: <ChecklistOutlined /> },
 ];
 
-/** The app bar's tools, each a page of its own; these stand in until the tools are built. */
-const TOOLS: readonly { title: string; icon: ReactNode }[] = [
+/** The app bar's tools; those without their own handler stand in as pages until they are built. */
+const TOOLS: readonly { title: string; icon: ReactNode; tool?: 'osce' | 'pdf' }[] = [
   { title: 'AI Study Tools & DDx', icon: <AutoAwesome /> },
-  { title: 'Timed OSCE Exam (10 min)', icon: <TimerOutlined /> },
+  { title: 'Timed OSCE Exam (10 min)', icon: <TimerOutlined />, tool: 'osce' },
   { title: 'Start AI viva', icon: <ChatOutlined /> },
-  { title: 'Export PDF', icon: <PictureAsPdfOutlined /> },
+  { title: 'Export PDF', icon: <PictureAsPdfOutlined />, tool: 'pdf' },
 ];
 
 /** Sections of the template with at least one question taking part in the mode. */
@@ -89,6 +93,8 @@ export function GuidedTemplateScreen({ template, draftId: givenDraftId }: Guided
   const isShown = useIsShown();
   const redraw = useRedraw();
   const { openAiVivaChat, vivaSheet } = useAiVivaChat(template);
+  const osce = useStartOsceExam(template);
+  const [isExporting, setIsExporting] = useState(false);
 
   const [draftId] = useState(() => givenDraftId ?? `${template.id}_${Date.now()}`);
   const model = useRef<WorkspaceModel | null>(null);
@@ -171,6 +177,29 @@ export function GuidedTemplateScreen({ template, draftId: givenDraftId }: Guided
       'Upload requested. It is saved locally first.',
       'Could not request upload: ',
     );
+
+  /** The PDF is made from what is on screen now, not from the stored draft. */
+  const _exportPdf = async () => {
+    const answers = casePdfAnswers(template, state.answers);
+    const vitals = casePdfVitals(state.vitals);
+    if (!isShown()) return;
+    setIsExporting(true);
+    try {
+      // The writer and its fonts are large; they load with the first export.
+      const { PdfExportService, captureBoard } = await import('../pdf/casePdf');
+      await PdfExportService.exportToPdf(answers, state.attachments, () => captureBoard(state.whiteboard), template.title, vitals, state.whiteboardNotes);
+    } catch (error) {
+      if (isShown()) showSnackbar(`Could not export PDF: ${errorText(error)}`, { tone: 'error' });
+    } finally {
+      if (isShown()) setIsExporting(false);
+    }
+  };
+  const runTool = (tool: (typeof TOOLS)[number]) => {
+    if (tool.tool === 'osce') return osce.startOsceExam();
+    if (tool.title === 'Start AI viva') return openAiVivaChat();
+    if (tool.tool === 'pdf') return _exportPdf();
+    return pageStack.push(() => <NotBuiltPage title={tool.title} />);
+  };
 
   const toggleFinding = (question: TemplateQuestion, label: string) =>
     edit(['answers', 'quickFindings', 'pertinentPositives', 'pertinentNegatives'], (m) => {
@@ -296,7 +325,7 @@ export function GuidedTemplateScreen({ template, draftId: givenDraftId }: Guided
           <Tooltip key={tool.title} title={tool.title}>
             <IconButton
               aria-label={tool.title}
-              onClick={() => void (tool.title === 'Start AI viva' ? openAiVivaChat() : pageStack.push(() => <NotBuiltPage title={tool.title} />))}
+              onClick={() => void runTool(tool)}
               sx={{ width: 48, height: 48 }}
             >
               {tool.icon}
@@ -388,6 +417,10 @@ export function GuidedTemplateScreen({ template, draftId: givenDraftId }: Guided
       </Stack>
       {caseAi.sheets}
       {vivaSheet}
+      {osce.dialog}
+      <Dialog open={isExporting} aria-label="Exporting PDF" slotProps={{ paper: { sx: { p: 3 } } }}>
+        <CircularProgress aria-label="Exporting PDF" />
+      </Dialog>
     </Box>
   );
 }
