@@ -1,7 +1,9 @@
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import ChecklistOutlined from '@mui/icons-material/ChecklistOutlined';
+import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
@@ -15,8 +17,8 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
 import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -32,10 +34,14 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { errorText } from '../../../core/errors/kinds';
 import { InkDocument } from '../../../core/ink';
 import { usePageStack } from '../../../core/navigation/pageStack';
+import { localeProvider } from '../../../core/state/localeProvider';
 import { PageAppBar } from '../../../core/widgets/PageAppBar';
 import { PlaceholderScreen } from '../../../core/widgets/PlaceholderScreen';
 import { useSnackbar } from '../../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../../core/widgets/useIsShown';
+import { learningEventServiceProvider } from '../../dashboard/learningEventService';
+import { AiStudyToolsScreen } from '../../learn/aiStudyTools/AiStudyToolsScreen';
+import { snapshotOfWorkspace, SubmitCaseForReviewPage } from '../../review';
 import { TemplateMode, type HistoryTemplate, type TemplateQuestion, type TemplateSection } from '../records/historyTemplate';
 import { CompletenessChecker, type CompletenessResult } from '../services/completenessChecker';
 import { templateRepositoryProvider } from '../state/templateRepositoryProvider';
@@ -69,8 +75,9 @@ const MODES: readonly { mode: TemplateMode; label: string; icon: ReactNode }[] =
 ];
 
 /** The app bar's tools; those without their own handler stand in as pages until they are built. */
+const AI_STUDY_TOOLS = 'AI Study Tools & DDx';
 const TOOLS: readonly { title: string; icon: ReactNode; tool?: 'osce' | 'pdf' }[] = [
-  { title: 'AI Study Tools & DDx', icon: <AutoAwesome /> },
+  { title: AI_STUDY_TOOLS, icon: <AutoAwesome /> },
   { title: 'Timed OSCE Exam (10 min)', icon: <TimerOutlined />, tool: 'osce' },
   { title: 'Start AI viva', icon: <ChatOutlined /> },
   { title: 'Export PDF', icon: <PictureAsPdfOutlined />, tool: 'pdf' },
@@ -86,8 +93,10 @@ function shownSections(template: HistoryTemplate, mode: TemplateMode): TemplateS
  * The case workspace: one template worked as a case, kept as a draft on this device and
  * written after every edit. Writes run one at a time, the restore of a stored draft first.
  */
-export function GuidedTemplateScreen({ template, draftId: givenDraftId }: GuidedTemplateScreenProps) {
+export function GuidedTemplateScreen({ template, isLearningCase = false, draftId: givenDraftId }: GuidedTemplateScreenProps) {
   const repository = useAtomValue(templateRepositoryProvider);
+  const locale = useAtomValue(localeProvider);
+  const learningEvents = useAtomValue(learningEventServiceProvider);
   const pageStack = usePageStack();
   const showSnackbar = useSnackbar();
   const isShown = useIsShown();
@@ -104,6 +113,8 @@ export function GuidedTemplateScreen({ template, draftId: givenDraftId }: Guided
   const queue = useRef(new WriteQueue()).current;
   const [mode, setMode] = useState<TemplateMode>(TemplateMode.learning);
   const [isSaving, setIsSaving] = useState(false);
+  const [isCompleting, setIsCompleting] = useState(false);
+  const openedAt = useRef(Date.now());
   const [isInkPointerDown, setIsInkPointerDown] = useState(false);
   const [openSectionId, setOpenSectionId] = useState<string | null>(null);
   // Undefined while the accordion is laid out from scratch: the recorded section, else the first, is open.
@@ -169,6 +180,37 @@ export function GuidedTemplateScreen({ template, draftId: givenDraftId }: Guided
       if (isShown()) setIsSaving(false);
     }
   };
+  const completeLearningCase = async () => {
+    const completeness = checker.check(template, state.answers);
+    if (completeness.requiredAnswered < completeness.requiredTotal) {
+      showSnackbar('Answer all required prompts before completing this case.');
+      return;
+    }
+    setIsCompleting(true);
+    try {
+      await saveDraftSilently();
+      const recorded = await learningEvents.recordCaseCompletion(template.id, template.subjectId, Date.now() - openedAt.current);
+      if (!isShown()) return;
+      showSnackbar(
+        recorded
+          ? 'Case completed. Your progress is being updated.'
+          : 'Case completed and saved locally. Sign in with Firebase progress sync enabled to record dashboard points.',
+      );
+    } catch (error) {
+      if (isShown()) showSnackbar(`Could not record case completion: ${errorText(error)}`, { tone: 'error' });
+    } finally {
+      if (isShown()) setIsCompleting(false);
+    }
+  };
+
+  const submitForReview = async () => {
+    await saveDraftSilently();
+    if (!isShown()) return;
+    const { answers, pertinentPositives, pertinentNegatives, whiteboard, timelineInk, presentationInk, scratchpads, timeline, presentation } = state;
+    const snapshot = snapshotOfWorkspace({ templateId: template.id, answers, pertinentPositives, pertinentNegatives, whiteboard, timelineInk, presentationInk, scratchpads, timeline, presentation });
+    await pageStack.push<void>((close) => <SubmitCaseForReviewPage snapshot={snapshot} onClose={() => close()} />);
+  };
+
   const saveLocally = () =>
     runSaveAction(() => repository.saveLocalTemplateDraft(draftId, state.payload(template)), 'Saved to local storage.', 'Could not save draft locally: ');
   const requestUpload = () =>
@@ -198,6 +240,7 @@ export function GuidedTemplateScreen({ template, draftId: givenDraftId }: Guided
     if (tool.tool === 'osce') return osce.startOsceExam();
     if (tool.title === 'Start AI viva') return openAiVivaChat();
     if (tool.tool === 'pdf') return _exportPdf();
+    if (tool.title === AI_STUDY_TOOLS) return pageStack.push(() => <AiStudyToolsScreen template={template} languageCode={locale} />);
     return pageStack.push(() => <NotBuiltPage title={tool.title} />);
   };
 
@@ -414,6 +457,23 @@ export function GuidedTemplateScreen({ template, draftId: givenDraftId }: Guided
             Request upload
           </Button>
         </Stack>
+        {isLearningCase && (
+          <Button
+            variant="contained"
+            fullWidth
+            startIcon={isCompleting ? <CircularProgress size={18} color="inherit" aria-label="Completing" /> : <CheckCircleOutlined />}
+            disabled={isSaving || isCompleting || mode !== TemplateMode.learning || result.requiredAnswered < result.requiredTotal}
+            onClick={() => void completeLearningCase()}
+            sx={{ minHeight: 48 }}
+          >
+            Complete learning case
+          </Button>
+        )}
+        {[...state.answers.values()].some((answer) => answer.trim() !== '') && (
+          <Button variant="contained" fullWidth startIcon={<FileUploadOutlined />} disabled={isSaving} onClick={() => void submitForReview()} sx={{ minHeight: 48 }}>
+            Submit case for review
+          </Button>
+        )}
       </Stack>
       {caseAi.sheets}
       {vivaSheet}
