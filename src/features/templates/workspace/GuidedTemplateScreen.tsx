@@ -40,7 +40,7 @@ import { PlaceholderScreen } from '../../../core/widgets/PlaceholderScreen';
 import { useSnackbar } from '../../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../../core/widgets/useIsShown';
 import { learningEventServiceProvider } from '../../dashboard/learningEventService';
-import { AiStudyToolsScreen } from '../../learn/aiStudyTools/AiStudyToolsScreen';
+import { AiStudyToolsScreen } from '../../learn';
 import { snapshotOfWorkspace, SubmitCaseForReviewPage } from '../../review';
 import { TemplateMode, type HistoryTemplate, type TemplateQuestion, type TemplateSection } from '../records/historyTemplate';
 import { CompletenessChecker, type CompletenessResult } from '../services/completenessChecker';
