@@ -14,7 +14,7 @@ afterAll(async () => {
 const DRAFT = JSON.stringify({
   templateId: 'pulmonary-tuberculosis',
   title: 'Cough and weight loss',
-  answers: { cough: 'Productive cough for six weeks', fever: 'Evening rise of temperature' },
+  answers: { cough_duration: 'Six weeks, productive', fever: 'Evening rise of temperature' },
   timeline: 'Cough for six weeks, weight loss of 4 kg over two months.',
 });
 
@@ -23,7 +23,7 @@ async function openSection(page: Page, name: string) {
 }
 
 describe('case review in the browser', () => {
-  it('a student sends a saved case to the one doctor offered, who asks for a revision the student then sees', async () => {
+  it('a student sends a case from the workspace to the one doctor offered, who asks for a revision the student then sees', async () => {
     const { context, page } = await openSeeded(browser, 'wardReview', '/');
     await page.waitForFunction(() => window.__quillacordeTemplates !== undefined);
     await page.evaluate((payload) => window.__quillacordeTemplates!.saveDraft('pulmonary-tuberculosis_1', payload), DRAFT);
@@ -31,10 +31,14 @@ describe('case review in the browser', () => {
     await page.waitForURL('**/app/**', AFTER_SPLASH);
 
     await openSection(page, 'My Cases');
-    await page.getByRole('heading', { name: 'My cases' }).waitFor();
+    await page.getByRole('heading', { name: 'My cases', exact: true }).waitFor();
     await page.getByText('Cough and weight loss').waitFor();
-    await page.getByText('Get feedback').click();
-    await page.getByRole('dialog', { name: 'Select case for Doctor' }).getByText('Cough and weight loss').click();
+    // The saved case opens in the workspace, which hands it to the review page.
+    await page.getByText('Cough and weight loss').click();
+    await page.getByRole('button', { name: 'Submit case for review' }).click();
+    await page.getByRole('heading', { name: 'Submit case for review' }).waitFor();
+    // The review page sits above the shell's own review screen, which stays mounted but hidden.
+    await page.getByText('Get feedback').locator('visible=true').click();
     const picker = page.getByRole('dialog', { name: 'Select verified doctor' });
     await picker.getByText('Dr Ravi Menon').waitFor();
     // The suspended doctor and the doctor of another college are not offered.
@@ -45,6 +49,11 @@ describe('case review in the browser', () => {
     await identity.getByRole('checkbox').check();
     await identity.getByRole('button', { name: 'Continue' }).click();
     await page.getByText('Case submitted to doctor successfully.').waitFor();
+    await page.getByText('Status: submitted · 0 feedback').locator('visible=true').waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Submit case for review' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'My cases', exact: true }).waitFor();
     await page.getByText('Status: submitted · 0 feedback').waitFor();
 
     // Same tab, no reload: the review store lives as long as the app runs.

@@ -14,7 +14,7 @@ import { DateTime } from '../../core/utils/dateTime';
 import { ReviewScreen } from './ReviewScreen';
 import { Timestamp } from '../../core/cloud';
 import { communityCaseShareProvider, CommunityImageUploader } from './services/communitySeam';
-import { caseTemplateRepositoryProvider } from './services/reviewProviders';
+import { templateRepositoryProvider } from '../templates/state/templateRepositoryProvider';
 import { reviewRepositoryProvider, type ReviewRepository } from './services/reviewRepository';
 import { SubmitForReviewService } from './services/submitForReviewService';
 
@@ -54,7 +54,7 @@ async function show({ scenario = { ...scenarios.ward, signedIn: student.email },
   await sessionSettled(current.session);
   const files = new MemoryTemplateFiles();
   files.texts.set('local-template-drafts.json', JSON.stringify(drafts));
-  current.store.set(caseTemplateRepositoryProvider, new TemplateRepository({ files, assets: memoryTemplateAssets({ 'assets/templates/copd.json': COPD }) }));
+  current.store.set(templateRepositoryProvider, new TemplateRepository({ files, assets: memoryTemplateAssets({ 'assets/templates/copd.json': COPD }) }));
   await before?.(current.store.get(reviewRepositoryProvider));
   const rendered = renderWithApp(<ReviewScreen snapshot={snapshot} />, { store: current.store });
   await screen.findByText('Assignments');
@@ -160,7 +160,7 @@ describe('ReviewScreen search and saved cases', () => {
   it('opens a draft without a template id by the id before its underscore', async () => {
     await show({ drafts: DRAFTS });
     fireEvent.click(screen.getByText('Saved case'));
-    expect(await screen.findByRole('heading', { name: 'COPD exacerbation' })).toBeInTheDocument();
+    expect(await screen.findByRole('main', { name: 'COPD exacerbation' })).toBeInTheDocument();
   });
 
   it('reports a draft whose template is not published', async () => {

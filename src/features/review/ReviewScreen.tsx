@@ -1,4 +1,3 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
@@ -40,13 +39,12 @@ import { getCloud } from '../../core/cloud';
 import { errorText } from '../../core/errors/kinds';
 import { usePageStack } from '../../core/navigation/pageStack';
 import { AppMode, roleProvider } from '../../core/state/roleProvider';
-import { PlaceholderScreen } from '../../core/widgets/PlaceholderScreen';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { useSnackbar } from '../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { authSessionProvider } from '../auth/authSession';
 import { ProfileAvatar } from '../profile/ProfileAvatar';
-import type { TemplateDrafts } from '../templates';
+import { GuidedTemplateScreen, templateRepositoryProvider, type TemplateDrafts } from '../templates';
 import { DoctorPickerDialog } from './components/DoctorPickerDialog';
 import { EmptyStateCard } from './components/EmptyStateCard';
 import { useDialogHost } from './components/useDialogHost';
@@ -58,7 +56,7 @@ import { communityGroupRepositoryProvider, type CommunityGroup } from '../commun
 import { communityRepositoryProvider } from '../community/data/communityProviders';
 import { communityCaseShareProvider, CommunityImageUploader, type CaseShareContext } from './services/communitySeam';
 import { currentCloudUid } from './services/currentUser';
-import { caseTemplateRepositoryProvider, decideRole } from './services/reviewProviders';
+import { decideRole } from './services/reviewProviders';
 import { reviewRepositoryProvider } from './services/reviewRepository';
 import { SubmissionDetailScreen } from './SubmissionDetailScreen';
 
@@ -94,7 +92,7 @@ export function ReviewScreen({ snapshot = null }: ReviewScreenProps) {
   const refresh = useCallback(async () => {
     const repository = store.get(reviewRepositoryProvider);
     try {
-      const drafts = await store.get(caseTemplateRepositoryProvider).loadLocalTemplateDrafts();
+      const drafts = await store.get(templateRepositoryProvider).loadLocalTemplateDrafts();
       if (isShown()) setSavedCases(drafts);
     } catch {
       // The saved cases that were shown stay.
@@ -236,16 +234,9 @@ export function ReviewScreen({ snapshot = null }: ReviewScreenProps) {
 
   const openDraft = async (draftId: string, payload: DraftPayload) => {
     try {
-      const template = await store.get(caseTemplateRepositoryProvider).loadTemplate(draftTemplateId(draftId, payload));
+      const template = await store.get(templateRepositoryProvider).loadTemplate(draftTemplateId(draftId, payload));
       if (!isShown()) return;
-      await pages.push<void>((close) => (
-        <Box>
-          <IconButton aria-label="Back" onClick={() => close()} sx={{ m: 1, width: 48, height: 48 }}>
-            <ArrowBack />
-          </IconButton>
-          <PlaceholderScreen title={template.title} />
-        </Box>
-      ));
+      await pages.push<void>(() => <GuidedTemplateScreen template={template} isLearningCase={false} draftId={draftId} />);
       if (isShown()) await refresh();
     } catch (error) {
       showError(`Could not open draft: ${errorText(error)}`);
@@ -258,7 +249,7 @@ export function ReviewScreen({ snapshot = null }: ReviewScreenProps) {
     else if (choice === 'share') await shareDraftToGroup(draftId, payload);
     else if (choice === 'delete') {
       try {
-        await store.get(caseTemplateRepositoryProvider).clearLocalTemplateDraft(draftId);
+        await store.get(templateRepositoryProvider).clearLocalTemplateDraft(draftId);
       } catch (error) {
         showError(`Could not delete draft: ${errorText(error)}`);
       }

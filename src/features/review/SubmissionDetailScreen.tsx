@@ -1,19 +1,16 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import ListItemText from '@mui/material/ListItemText';
 import Slider from '@mui/material/Slider';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { errorText } from '../../core/errors/kinds';
 import { systemClock } from '../../core/utils/clock';
 import { DateTime } from '../../core/utils/dateTime';
 import { AppCard } from '../../core/widgets/AppCard';
+import { PageAppBar } from '../../core/widgets/PageAppBar';
 import { useSnackbar } from '../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { annotationJson, SeparateAnnotationCanvas, type AnnotationPoint } from './components/SeparateAnnotationCanvas';
@@ -72,18 +69,7 @@ export function SubmissionDetailScreen({ submission: initial, canReview, reposit
 
   return (
     <Box sx={{ minHeight: '100dvh' }}>
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar>
-          {onClose && (
-            <IconButton edge="start" aria-label="Back" onClick={onClose} sx={{ mr: 1, width: 48, height: 48 }}>
-              <ArrowBack />
-            </IconButton>
-          )}
-          <Typography variant="titleLarge" component="h1">
-            Submission details
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Submission details" onBack={onClose} />
       <Stack component="main" spacing={2} sx={{ p: 3, maxWidth: 840, mx: 'auto' }}>
         <Typography variant="titleLarge" component="h2">
           Original snapshot

@@ -2,15 +2,14 @@
  * What case sharing needs of the community that the community does not offer yet: the share
  * into a post and the image uploader.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import { atom } from 'jotai';
 import { ref, uploadBytes, getDownloadURL, type CloudStorage } from '../../../core/cloud';
 import { FormatError } from '../../../core/errors/kinds';
 import type { PageStack } from '../../../core/navigation/pageStack';
 import { imagePrivacyPipeline, type ImagePrivacyPipeline } from '../../../core/services/imagePrivacy';
 import { systemClock, type Clock } from '../../../core/utils/clock';
+import { PageAppBar } from '../../../core/widgets/PageAppBar';
 import { PlaceholderScreen } from '../../../core/widgets/PlaceholderScreen';
 import type { ShowDialog } from '../components/useDialogHost';
 import { IdentityRemovalDialog } from '../IdentityRemovalDialog';
@@ -51,12 +50,11 @@ export async function showCommunityCaseShareDialog(
   const confirmed = await context.showDialog<true>((close) => <IdentityRemovalDialog hasImages={false} onClose={close} />);
   if (confirmed !== true) return false;
   // The post composer is not built yet, so no post is created.
+  const title = options.groupName ? `Share case to ${options.groupName}` : 'Share case';
   await context.pages.push<void>((close) => (
     <Box>
-      <IconButton aria-label="Back" onClick={() => close()} sx={{ m: 1, width: 48, height: 48 }}>
-        <ArrowBack />
-      </IconButton>
-      <PlaceholderScreen title={options.groupName ? `Share case to ${options.groupName}` : 'Share case'} />
+      <PageAppBar title={title} onBack={() => close()} />
+      <PlaceholderScreen title={title} />
     </Box>
   ));
   return false;

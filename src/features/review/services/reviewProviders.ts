@@ -1,12 +1,7 @@
-import { atom } from 'jotai';
 import { AppMode, appModeOf } from '../../../core/state/roleProvider';
 import type { UserProfile } from '../../../core/state/authSessionStatus';
-import { TemplateRepository } from '../../templates';
 
 /** The role the review screens act in: the profile's, else the role chosen in this run, else student. */
 export function decideRole(profile: UserProfile | null, chosen: AppMode | null): AppMode {
   return appModeOf(profile?.role) ?? chosen ?? AppMode.student;
 }
-
-/** Where saved cases and templates are read; tests put one over memory files here. */
-export const caseTemplateRepositoryProvider = atom<TemplateRepository>(new TemplateRepository());
