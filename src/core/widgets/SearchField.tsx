@@ -10,13 +10,16 @@ export interface SearchFieldProps {
   readonly onChange: (text: string) => void;
   /** The hint, also the field's spoken name. */
   readonly placeholder: string;
+  /** Takes the focus when shown, as a search opened by a button does. */
+  readonly autoFocus?: boolean;
 }
 
 /** A one-line search box: a search icon in front, the keyboard's search key, and "Clear search" while it holds text. */
-export function SearchField({ value, onChange, placeholder }: SearchFieldProps) {
+export function SearchField({ value, onChange, placeholder, autoFocus = false }: SearchFieldProps) {
   return (
     <TextField
       fullWidth
+      autoFocus={autoFocus}
       type="search"
       value={value}
       onChange={(event) => onChange(event.target.value)}

@@ -135,7 +135,7 @@ describe('ReviewScreen search and saved cases', () => {
     expect(within(saved).getByLabelText('2 matching')).toBeInTheDocument();
     fireEvent.click(button('Search cases'));
     expect(screen.queryByText('Get feedback')).toBeNull();
-    const field = screen.getByRole('textbox', { name: 'Search saved cases, submissions, and assignments' });
+    const field = screen.getByRole('searchbox', { name: 'Search saved cases, submissions, and assignments' });
     expect(field).toHaveFocus();
 
     fireEvent.change(field, { target: { value: '  NEEDSREV ' } });

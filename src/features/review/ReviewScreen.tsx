@@ -24,13 +24,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
@@ -40,6 +38,7 @@ import { errorText } from '../../core/errors/kinds';
 import { usePageStack } from '../../core/navigation/pageStack';
 import { AppMode, roleProvider } from '../../core/state/roleProvider';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { SearchField } from '../../core/widgets/SearchField';
 import { useSnackbar } from '../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { authSessionProvider } from '../auth/authSession';
@@ -318,35 +317,7 @@ export function ReviewScreen({ snapshot = null }: ReviewScreenProps) {
         <Box sx={{ height: '100%', overflow: 'auto' }}>
           <Stack spacing={2} sx={{ p: 2, pb: 4, maxWidth: 840, mx: 'auto' }}>
             {header}
-            {searchOpen && (
-              <TextField
-                autoFocus
-                fullWidth
-                placeholder="Search saved cases, submissions, and assignments"
-                value={searchText}
-                onChange={(event) => setSearchText(event.target.value)}
-                slotProps={{
-                  htmlInput: { enterKeyHint: 'search', 'aria-label': 'Search saved cases, submissions, and assignments' },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <Search />
-                      </InputAdornment>
-                    ),
-                    endAdornment:
-                      searchText === '' ? undefined : (
-                        <InputAdornment position="end">
-                          <Tooltip title="Clear search">
-                            <IconButton aria-label="Clear search" onClick={() => setSearchText('')} sx={{ width: 48, height: 48 }}>
-                              <Close />
-                            </IconButton>
-                          </Tooltip>
-                        </InputAdornment>
-                      ),
-                  },
-                }}
-              />
-            )}
+            {searchOpen && <SearchField autoFocus value={searchText} onChange={setSearchText} placeholder="Search saved cases, submissions, and assignments" />}
             {!doctorSide && !searchOpen && (
               <Stack direction="row" spacing={2}>
                 <ActionCard icon={<PeopleOutlined />} primary title="Share a case" line="With my MBBS batch" onClick={() => void promptCaseSelection(false)} />
