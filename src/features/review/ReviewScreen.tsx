@@ -43,7 +43,9 @@ import { useSnackbar } from '../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { authSessionProvider } from '../auth/authSession';
 import { ProfileAvatar } from '../profile/ProfileAvatar';
-import { GuidedTemplateScreen, templateRepositoryProvider, type TemplateDrafts } from '../templates';
+import { templateRepositoryProvider, type TemplateDrafts } from '../templates';
+// Straight from its module: the templates index is read by modules the workspace itself imports.
+import { GuidedTemplateScreen } from '../templates/workspace/GuidedTemplateScreen';
 import { DoctorPickerDialog } from './components/DoctorPickerDialog';
 import { EmptyStateCard } from './components/EmptyStateCard';
 import { useDialogHost } from './components/useDialogHost';
