@@ -46,6 +46,9 @@ function open(isLearningCase: boolean, events = new RecordingEvents(false)) {
   return events;
 }
 
+/** The workspace draws its cards once the page has laid out; a loaded machine takes a while. */
+const shown = () => screen.findByRole('article', { name: 'Fever' }, { timeout: 15_000 });
+
 const chip = (prompt: string, label: string) => within(screen.getByRole('article', { name: prompt })).getByRole('button', { name: label });
 const complete = () => screen.getByRole('button', { name: 'Complete learning case' });
 
@@ -55,6 +58,7 @@ describe('workspace completion and hand-off', () => {
     [true, 'Case completed. Your progress is being updated.'],
   ])('a learning case whose completion is recorded: %s reads the matching message', async (answer, message) => {
     const events = open(true, new RecordingEvents(answer));
+    await shown();
     expect(complete()).toBeDisabled();
     fireEvent.click(chip('Fever', '+ve'));
     fireEvent.click(complete());
@@ -65,6 +69,7 @@ describe('workspace completion and hand-off', () => {
 
   it('offers completion only in Learn, never outside a learning case', async () => {
     open(true);
+    await shown();
     fireEvent.click(chip('Fever', '+ve'));
     expect(complete()).toBeEnabled();
     fireEvent.click(screen.getByRole('button', { name: 'Practice' }));
@@ -77,6 +82,7 @@ describe('workspace completion and hand-off', () => {
 
   it('shows "Submit case for review" from the first answer and opens the review page with the case', async () => {
     open(false);
+    await shown();
     expect(screen.queryByRole('button', { name: 'Complete learning case' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Submit case for review' })).toBeNull();
     fireEvent.click(chip('Vomiting', '-ve'));
