@@ -40,7 +40,6 @@ import { PlaceholderScreen } from '../../../core/widgets/PlaceholderScreen';
 import { useSnackbar } from '../../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../../core/widgets/useIsShown';
 import { learningEventServiceProvider } from '../../dashboard/learningEventService';
-import { AiStudyToolsScreen } from '../../learn';
 import { snapshotOfWorkspace, SubmitCaseForReviewPage } from '../../review';
 import { TemplateMode, type HistoryTemplate, type TemplateQuestion, type TemplateSection } from '../records/historyTemplate';
 import { CompletenessChecker, type CompletenessResult } from '../services/completenessChecker';
@@ -240,7 +239,9 @@ export function GuidedTemplateScreen({ template, isLearningCase = false, draftId
     if (tool.tool === 'osce') return osce.startOsceExam();
     if (tool.title === 'Start AI viva') return openAiVivaChat();
     if (tool.tool === 'pdf') return _exportPdf();
-    if (tool.title === AI_STUDY_TOOLS) return pageStack.push(() => <AiStudyToolsScreen template={template} languageCode={locale} />);
+    // Loaded on use: the study tools read the templates index, which names this screen.
+    if (tool.title === AI_STUDY_TOOLS)
+      return import('../../learn').then(({ AiStudyToolsScreen }) => pageStack.push(() => <AiStudyToolsScreen template={template} languageCode={locale} />));
     return pageStack.push(() => <NotBuiltPage title={tool.title} />);
   };
 
