@@ -42,7 +42,7 @@ class Audit {
     )) as AxeResults;
     for (const violation of results.violations) {
       if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-      this.findings.push({ screen, rule: `${violation.id} (${violation.impact})`, nodes: violation.nodes.map((node) => node.target.join(' ')) });
+      this.findings.push({ screen, rule: `${violation.id} (${violation.impact})`, nodes: violation.nodes.map((node) => `${node.target.join(' ')} ${node.html.slice(0, 200)} ${node.failureSummary ?? ''}`.trim()) });
     }
     const small = await this.page.evaluate((min) => {
       // The hit areas of icon buttons, checkboxes, radios and switches (the hidden input covers the control).
@@ -142,6 +142,9 @@ describe('accessibility', () => {
     await student.audit.check('my-cases');
     await openSection(student.page, 'Community', student.audit, 'more-sheet');
     await student.page.waitForURL('**/app/community');
+    // The posts and their follow buttons settle first, so colours are read as they end up.
+    await student.page.locator('article').first().waitFor();
+    await student.page.waitForFunction(() => document.querySelector('[aria-busy="true"]') === null);
     await student.audit.check('community');
     await visit(student.page, '/admin/users');
     await student.page.getByText('Admin access required.').waitFor();

@@ -24,7 +24,7 @@ const tutorReply = JSON.stringify({
 /** Opens the study tools for the shipped tuberculosis case from the learn hub, as a student does. */
 async function openStudyTools(page: Page) {
   await page.waitForURL('**/app/learn', AFTER_SPLASH);
-  await page.getByRole('button', { name: /^Medicine, \d+ cases$/ }).tap();
+  await page.getByRole('button', { name: /^Medicine \d+ cases$/ }).tap();
   const row = page.getByRole('listitem').filter({ hasText: 'Pulmonary Tuberculosis' });
   await row.getByRole('button', { name: 'AI study tools' }).tap();
   await page.getByRole('heading', { name: 'AI study tools: Pulmonary Tuberculosis' }).waitFor();

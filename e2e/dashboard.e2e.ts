@@ -65,6 +65,8 @@ describe('student dashboard and leaderboard in Chromium', () => {
     const share = async () => Math.round(((await sheet.boundingBox())!.height / 915) * 100);
     // Polled: the sheet slides in.
     await expect.poll(share).toBe(60);
+    // The handle must be where the finger lands: wait for the slide-in to end.
+    await expect.poll(() => sheet.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
     await page.screenshot({ path: artifactPath('leaderboard-rules') });
 
     const handle = page.getByRole('separator', { name: 'Drag to resize' });

@@ -16,7 +16,7 @@ const hub = (page: Page) => page.getByTestId('learn-hub');
 async function openHub(size = { width: 412, height: 915 }) {
   const opened = await openSeeded(browser, 'student', '/', size);
   await opened.page.waitForURL('**/app/learn', AFTER_SPLASH);
-  await opened.page.getByRole('button', { name: /^Medicine, \d+ cases$/ }).waitFor();
+  await opened.page.getByRole('button', { name: /^Medicine \d+ cases$/ }).waitFor();
   return opened;
 }
 
@@ -50,7 +50,7 @@ describe('learn hub in Chromium', () => {
   it('subject, detail, study tools; a case opened from detail, edited and closed brings the draft banner', async () => {
     const { context, page } = await openHub();
     expect(await page.getByText('CONTINUE LEARNING').count()).toBe(0);
-    await page.getByRole('button', { name: /^Medicine, \d+ cases$/ }).click();
+    await page.getByRole('button', { name: /^Medicine \d+ cases$/ }).click();
     await page.getByRole('heading', { name: 'Medicine' }).waitFor();
     const row = page.getByRole('listitem').filter({ hasText: 'Pulmonary Tuberculosis' });
     await row.getByRole('button', { name: 'AI study tools' }).click();

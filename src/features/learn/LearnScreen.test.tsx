@@ -66,8 +66,8 @@ describe('LearnScreen', () => {
     fireEvent.change(screen.getByRole('searchbox', { name: 'Search subjects and cases' }), { target: { value: 'WEIGHT LOSS' } });
     for (const text of HIDDEN_WHILE_SEARCHING) expect(screen.queryByText(text)).toBeNull();
     expect(screen.getByText("Today's goal")).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Medicine, 2 cases' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Surgery, 0 cases' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Medicine 2 cases' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Surgery 0 cases' })).toBeNull();
   });
 
   it('returning from a case reloads; a selected subject gone after it leaves the no-match text', async () => {
@@ -77,7 +77,7 @@ describe('LearnScreen', () => {
     await screen.findByText('CONTINUE LEARNING');
     fireEvent.click(screen.getByRole('button', { name: 'Surgery' }));
     expect(screen.getByRole('button', { name: 'Surgery' }).getAttribute('aria-pressed')).toBe('true');
-    expect(screen.queryByRole('button', { name: 'Medicine, 2 cases' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Medicine 2 cases' })).toBeNull();
 
     current.subjects = [medicine];
     fireEvent.click(screen.getByRole('button', { name: 'Resume case' }));
@@ -108,7 +108,7 @@ describe('LearnScreen', () => {
 
   it('a subject card opens its detail page with the loaded and unavailable cases', async () => {
     renderHub();
-    fireEvent.click(await screen.findByRole('button', { name: 'Medicine, 2 cases' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Medicine 2 cases' }));
     await screen.findByRole('heading', { name: 'Medicine' });
     expect(screen.getByText('Case unavailable: lost')).toBeTruthy();
     expect(screen.getByText('1 sections · 1 questions')).toBeTruthy();

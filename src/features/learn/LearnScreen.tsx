@@ -231,7 +231,7 @@ function MainColumn({ content, isMobile, columnWidth, screenWidth, greeting, tex
         <Typography variant="h5" component="h1" sx={{ fontWeight: 700, ...clampLines(2) }}>
           {greeting}
         </Typography>
-        <Typography sx={{ opacity: 0.9 }}>Build confidence with focused clinical practice.</Typography>
+        <Typography sx={{ color: 'inherit' }}>Build confidence with focused clinical practice.</Typography>
       </Card>
 
       <SearchField value={text} onChange={onText} placeholder="Search subjects and cases" />
@@ -457,7 +457,7 @@ function TheoryQBankSection({ content, actions }: { readonly content: LearnConte
 
 function SubjectCard({ subject, width, onOpen }: { readonly subject: TemplateSubject; readonly width: string; readonly onOpen: () => void }) {
   const cases = `${subject.templateIds.length} cases`;
-  return <BadgeTile title={subject.title} caption={cases} width={width} onOpen={onOpen} label={`${subject.title}, ${cases}`} />;
+  return <BadgeTile title={subject.title} caption={cases} width={width} onOpen={onOpen} />;
 }
 
 interface BadgeTileProps {
@@ -465,20 +465,20 @@ interface BadgeTileProps {
   readonly caption: string;
   readonly width: string;
   readonly onOpen: () => void;
-  readonly label?: string;
 }
 
 /** A subject's icon, title and abbreviation badge over one caption. */
-function BadgeTile({ title, caption, width, onOpen, label }: BadgeTileProps) {
+function BadgeTile({ title, caption, width, onOpen }: BadgeTileProps) {
   const Icon = subjectIcons[SubjectUiHelper.getIcon(title)];
   return (
     <Card variant="outlined" sx={{ width, minWidth: 0, borderRadius: 3 }}>
-      <CardActionArea onClick={onOpen} aria-label={label} sx={{ p: 1.5, height: '100%', display: 'flex', gap: 1.5, justifyContent: 'flex-start' }}>
+      <CardActionArea onClick={onOpen} sx={{ p: 1.5, height: '100%', display: 'flex', gap: 1.5, justifyContent: 'flex-start' }}>
         <Icon color="primary" />
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
             <Typography sx={{ fontWeight: 700, minWidth: 0, ...oneLine }}>{title}</Typography>
-            <Chip size="small" label={SubjectUiHelper.getAbbreviation(title)} />
+            {/* The badge repeats the title, so the button's name is the title and caption alone. */}
+            <Chip size="small" label={SubjectUiHelper.getAbbreviation(title)} aria-hidden />
           </Stack>
           <Typography variant="body2" color="text.secondary">
             {caption}
