@@ -38,7 +38,7 @@ describe('theory bank in Chromium', () => {
     await medicine.waitFor(AFTER_SPLASH);
     expect(await medicine.textContent()).toContain('3 chapters • 8 questions');
     for (const name of ['Surgery', 'Pathology', 'Pharmacology']) await page.getByRole('button', { name: new RegExp(`^${name}`) }).waitFor();
-    await page.getByRole('textbox', { name: 'Search subjects...' }).fill('Orthopaedics');
+    await page.getByRole('searchbox', { name: 'Search subjects...' }).fill('Orthopaedics');
     await page.getByText('No subjects match "orthopaedics"').waitFor();
     await page.getByRole('button', { name: 'Clear search' }).last().click();
     await medicine.waitFor();

@@ -7,10 +7,11 @@ import { alpha } from '@mui/material/styles';
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { usePageStack } from '../../core/navigation/pageStack';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { SearchField } from '../../core/widgets/SearchField';
 import { VirtualList } from '../../core/widgets/VirtualList';
 import { _chaptersOfSubject, filterChapters, type ChapterItem } from './theoryChapters';
 import { TheoryQuestionsScreen } from './TheoryQuestionsScreen';
-import { CentredProgress, LoadFailedView, searchQueryOf, TheoryPage, TheorySearchField, useLatestLoad } from './theoryScreenParts';
+import { CentredProgress, LoadFailedView, searchQueryOf, TheoryPage, useLatestLoad } from './theoryScreenParts';
 import { plural } from './theorySubjects';
 import { readTheoryDocuments } from './utils/theoryDocuments';
 
@@ -54,7 +55,7 @@ function ChaptersList({ chapters, subjectId, subjectTitle, subjectDescription }:
 
   const header = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 2, pb: 1.5 }}>
-      <TheorySearchField value={text} onChange={setText} placeholder={`Search chapters in ${subjectTitle}...`} />
+      <SearchField value={text} onChange={setText} placeholder={`Search chapters in ${subjectTitle}...`} />
       {subjectDescription !== undefined && subjectDescription !== '' && query === '' && (
         <Typography variant="body2" color="text.secondary">
           {subjectDescription}

@@ -14,13 +14,14 @@ import { errorText } from '../../core/errors/kinds';
 import { usePageStack } from '../../core/navigation/pageStack';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { useSnackbar } from '../../core/widgets/SnackbarHost';
+import { SearchField } from '../../core/widgets/SearchField';
 import { VirtualList } from '../../core/widgets/VirtualList';
 import type { TheoryQuestion } from './models/theoryQuestion';
 import { savedTheoryQuestionIdsProvider } from './providers/savedTheoryQuestionsProvider';
 import { SavedTheoryQuestionsService } from './services/savedTheoryQuestionsService';
 import { TheoryQuestionDetailScreen } from './TheoryQuestionDetailScreen';
 import { _fetchQuestions, ALL, filterQuestions, IMPORTANT, questionTypeChips, type QuestionFilter } from './theoryQuestions';
-import { CentredProgress, LoadFailedView, searchQueryOf, TheoryPage, TheorySearchField, useLatestLoad } from './theoryScreenParts';
+import { CentredProgress, LoadFailedView, searchQueryOf, TheoryPage, useLatestLoad } from './theoryScreenParts';
 import { plural } from './theorySubjects';
 import { readTheoryDocuments } from './utils/theoryDocuments';
 
@@ -105,7 +106,7 @@ function QuestionsList({ questions, chapterName, subjectTitle }: { readonly ques
 
   const header = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 2, pb: 1.5 }}>
-      <TheorySearchField value={text} onChange={setText} placeholder={`Search questions in ${chapterName}...`} />
+      <SearchField value={text} onChange={setText} placeholder={`Search questions in ${chapterName}...`} />
       {(types.length > 0 || hasImportant) && (
         <Box role="group" aria-label="Filter questions" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
           <FilterChip label="All" selected={filter === ALL} onSelect={() => setFilter(ALL)} />

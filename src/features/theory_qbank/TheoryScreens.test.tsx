@@ -44,7 +44,7 @@ afterEach(async () => {
 function show(node: React.ReactNode) {
   unmount = renderWithApp(node).unmount;
 }
-const typeSearch = (text: string) => fireEvent.change(screen.getByRole('textbox'), { target: { value: text } });
+const typeSearch = (text: string) => fireEvent.change(screen.getByRole('searchbox'), { target: { value: text } });
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
 const medicineBank = {

@@ -10,11 +10,12 @@ import { useAppNavigation } from '../../core/navigation/navigation';
 import { usePageStack } from '../../core/navigation/pageStack';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { useIsShown } from '../../core/widgets/useIsShown';
+import { SearchField } from '../../core/widgets/SearchField';
 import { VirtualList } from '../../core/widgets/VirtualList';
 import { TemplateRepository } from '../templates';
 import type { TheoryResumeItem } from './models/theoryResumeItem';
 import { TheoryChaptersScreen } from './TheoryChaptersScreen';
-import { CentredProgress, LoadFailedView, searchQueryOf, TheoryPage, TheorySearchField, useLatestLoad } from './theoryScreenParts';
+import { CentredProgress, LoadFailedView, searchQueryOf, TheoryPage, useLatestLoad } from './theoryScreenParts';
 import { _loadUniqueSubjects, filterSubjects, subjectCountsLine, subjectGridColumns, type TheorySubjectData } from './theorySubjects';
 import { TheoryProgressService } from './services/theoryProgressService';
 import { TheoryQuestionDetailScreen } from './TheoryQuestionDetailScreen';
@@ -114,7 +115,7 @@ function SubjectsList({ data, reload }: { readonly data: SubjectsScreenStateData
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 2, pb: `${GRID_GAP_PX}px` }}>
       {data.resumeItem !== null && query === '' && <ResumeCard item={data.resumeItem} onResume={(item) => void resume(item)} />}
       <Banner />
-      <TheorySearchField value={text} onChange={setText} placeholder="Search subjects..." />
+      <SearchField value={text} onChange={setText} placeholder="Search subjects..." />
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 2 }}>
         <Box sx={{ flex: 1 }}>
           <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>

@@ -1,9 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import Close from '@mui/icons-material/Close';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineRounded';
 import Refresh from '@mui/icons-material/Refresh';
-import Search from '@mui/icons-material/Search';
-import { AppBar, Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { type ReactNode } from 'react';
 import { getFriendlyErrorMessage } from '../../core/errors/friendlyErrorMessage';
 import { MainLandmark } from '../../core/widgets/MainLandmark';
@@ -58,38 +56,6 @@ export function LoadFailedView({ title, error, onRetry }: { readonly title: stri
         Retry
       </Button>
     </Box>
-  );
-}
-
-/** The one-line search box of the theory lists, with a clear button while it holds text. */
-export function TheorySearchField({ value, onChange, placeholder }: { readonly value: string; readonly onChange: (text: string) => void; readonly placeholder: string }) {
-  return (
-    <TextField
-      fullWidth
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      placeholder={placeholder}
-      slotProps={{
-        htmlInput: { 'aria-label': placeholder, enterKeyHint: 'search' },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search />
-            </InputAdornment>
-          ),
-          endAdornment:
-            value.trim() !== '' ? (
-              <InputAdornment position="end">
-                <Tooltip title="Clear search">
-                  <IconButton aria-label="Clear search" onClick={() => onChange('')} sx={{ width: 48, height: 48 }}>
-                    <Close />
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ) : undefined,
-        },
-      }}
-    />
   );
 }
 
