@@ -8,31 +8,53 @@ import type { TemplateSubject } from '../templates/records/historyTemplate';
 import { templateRepositoryProvider } from '../templates/state/templateRepositoryProvider';
 import type { CommunityFeedEnv, FeedUser } from './communityFeedEnv';
 import { CommunityScreen } from './CommunityScreen';
+import { tagPath } from './PostCard';
 import { communityRepositoryProvider } from './data/communityProviders';
 import { post } from './data/testing/communityFixtures';
 import { fakeCommunityRepository, type FakeCommunityRepository } from './data/testing/fakeCommunityRepository';
 
 vi.mock('../profile/ProfileAvatar', () => ({ ProfileAvatar: () => null }));
 vi.mock('./FollowButton', () => ({ FollowButton: () => null }));
+// The feed's side of composing: whether the sheet opens, for whom and for which group.
+vi.mock('./CorvelComposerModal', () => ({
+  CorvelComposerModal: ({ open, groupId, currentUserName, onPosted }: { open: boolean; groupId?: string | null; currentUserName: string; onPosted?: () => void }) =>
+    open ? (
+      <div role="dialog" aria-label="Composer" data-group-id={groupId ?? ''}>
+        {currentUserName}
+        <button onClick={onPosted}>Posted</button>
+      </div>
+    ) : null,
+}));
+vi.mock('./DMInboxScreen', () => ({ DMInboxScreen: ({ currentUid }: { currentUid: string }) => <p>Inbox of {currentUid}</p> }));
 
 const ASHA: FeedUser = { uid: 'asha', displayName: 'Asha', email: 'asha@example.test', photoURL: null };
 const SUBJECTS = [{ id: 'medicine', title: 'Medicine' }, { id: 'surgery', title: 'Surgery' }] as unknown as TemplateSubject[];
 
 interface Options {
+  /** False: no cloud app started, so nobody is signed in and no profile is read. */
+  readonly cloud?: boolean;
   readonly user?: FeedUser | null;
-  readonly profile?: Record<string, unknown>;
+  readonly profile?: Record<string, unknown> | Error;
+  readonly isOwner?: boolean;
   readonly subjects?: () => Promise<TemplateSubject[]>;
-  readonly following?: ReadonlySet<string>;
+  readonly following?: ReadonlySet<string> | Error;
   readonly groupId?: string;
 }
 
 function env(options: Options) {
-  const user = options.user === undefined ? ASHA : options.user;
+  const cloud = options.cloud ?? true;
+  const user = !cloud ? null : options.user === undefined ? ASHA : options.user;
   return {
-    hasCloud: async () => true,
+    hasCloud: async () => cloud,
     currentUser: async () => user,
-    userDocument: async () => options.profile ?? { collegeId: 'c1', mbbsYear: '3rd year' },
-    followingUids: vi.fn(async () => options.following ?? new Set<string>()),
+    userDocument: async () => {
+      if (options.profile instanceof Error) throw options.profile;
+      return options.profile ?? { collegeId: 'c1', mbbsYear: '3rd year' };
+    },
+    followingUids: vi.fn(async () => {
+      if (options.following instanceof Error) throw options.following;
+      return options.following ?? new Set<string>();
+    }),
     // 10:00 local time on a fixed day.
     now: () => new Date(2026, 2, 10, 10, 0, 0),
   } satisfies CommunityFeedEnv;
@@ -45,14 +67,17 @@ async function open(options: Options = {}) {
   store.set(communityRepositoryProvider, Promise.resolve(repo));
   store.set(templateRepositoryProvider, { loadSubjects: options.subjects ?? (async () => SUBJECTS) } as unknown as TemplateRepository);
   const feedEnv = env(options);
-  const view = renderWithApp(<CommunityScreen env={feedEnv} groupId={options.groupId ?? null} groupName={options.groupId ? 'Ward 3' : null} />, { store });
-  // The first load and, with a signed-in user, the one after the profile.
-  const expected = options.user === null ? 1 : 2;
+  const view = renderWithApp(<CommunityScreen env={feedEnv} groupId={options.groupId ?? null} groupName={options.groupId ? 'Ward 3' : null} isGroupOwner={options.isOwner} />, { store });
+  // The first load and, once a signed-in user's profile is read, the second.
+  const profileRead = options.cloud !== false && options.user !== null;
+  const expected = profileRead && !badProfile(options.profile) ? 2 : 1;
+  if (profileRead && badProfile(options.profile)) await screen.findByText(/^Could not load your community profile: /);
   await waitFor(() => expect(repo.calls.posts?.length).toBe(expected));
   await waitFor(() => expect(screen.queryByLabelText('Loading posts')).toBeNull());
   return { repo, feedEnv, view };
 }
 
+const badProfile = (profile: Options['profile']) => profile instanceof Error || typeof profile?.collegeId === 'number';
 const lastQuery = (repo: FakeCommunityRepository) => repo.calls.posts!.at(-1) as [string, Record<string, unknown>];
 const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
 
@@ -149,5 +174,78 @@ describe('CommunityScreen', () => {
     expect(screen.queryByRole('tab')).toBeNull();
     expect(screen.getByRole('button', { name: 'Group Chat' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Manage members' })).toBeNull();
+  });
+
+  it.each([
+    ['the main feed', {}, ['Doctor / Student Directory', 'Direct Messages', 'Community groups', 'Search people, groups, and posts'], ['Back to groups', 'Manage members', 'Group Chat']],
+    ['a member’s group', { groupId: 'ward-3' }, ['Back to groups', 'Doctor / Student Directory', 'Group Chat'], ['Manage members', 'Direct Messages', 'Community groups', 'Search people, groups, and posts']],
+    ['the owner’s group', { groupId: 'ward-3', isOwner: true }, ['Back to groups', 'Manage members', 'Doctor / Student Directory', 'Group Chat'], ['Direct Messages']],
+  ] as const)('%s has its own header controls', async (_, options, shown, hidden) => {
+    await open(options);
+    for (const name of shown) expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    for (const name of hidden) expect(screen.queryByRole('button', { name })).toBeNull();
+  });
+
+  it('a trending chip opens its tag page', async () => {
+    const { view } = await open();
+    fireEvent.click(screen.getByRole('button', { name: /^#USMLE_Prep/ }));
+    await waitFor(() => expect(view.location()).toBe('/community/tag/USMLE_Prep'));
+  });
+
+  it.each([
+    ['USMLE_Prep', '/community/tag/USMLE_Prep'],
+    ['Internal Medicine', '/community/tag/Internal%20Medicine'],
+    ['a/b?c', '/community/tag/a%2Fb%3Fc'],
+  ])('the tag %j is pushed as %s', (tag, path) => {
+    expect(tagPath(tag)).toBe(path);
+  });
+
+  it('a failed read of the followed authors is a failed load that keeps the Following tab', async () => {
+    const { repo } = await open({ following: new Error('follows unavailable') });
+    const before = repo.calls.posts!.length;
+    tab('Following');
+    expect(await screen.findByText('Could not load posts: follows unavailable')).toBeInTheDocument();
+    expect(repo.calls.posts!.length).toBe(before);
+    expect(screen.getByRole('tab', { name: 'Following' })).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+describe('CommunityScreen, composing and the profile', () => {
+  it.each([
+    ['signed in', {}, 'Asha', ''],
+    ['without a cloud app, with nobody to ask', { cloud: false }, 'Community member', ''],
+    ['in a group', { groupId: 'ward-3' }, 'Asha', 'ward-3'],
+  ] as const)('%s, "Post" opens the composer as the author, for the feed’s group; a post reloads the feed', async (_, options, author, groupId) => {
+    const { repo } = await open(options);
+    fireEvent.click(screen.getByRole('button', { name: 'Post' }));
+    const composer = await screen.findByRole('dialog', { name: 'Composer' });
+    expect(composer).toHaveTextContent(author);
+    expect(composer).toHaveAttribute('data-group-id', groupId);
+    const before = repo.calls.posts!.length;
+    fireEvent.click(within(composer).getByRole('button', { name: 'Posted' }));
+    await waitFor(() => expect(repo.calls.posts!.length).toBe(before + 1));
+  });
+
+  it('with a cloud app and nobody signed in, "Post" asks for a sign-in and opens nothing', async () => {
+    await open({ user: null });
+    fireEvent.click(screen.getByRole('button', { name: 'Post' }));
+    expect(await screen.findByText('Sign in before creating a post.')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Composer' })).toBeNull();
+  });
+
+  it.each([
+    ['a failed read', new Error('unavailable'), 'Could not load your community profile: Error: unavailable'],
+    ['a college id that is not text', { collegeId: 42 }, 'Could not load your community profile: TypeError: collegeId must be text.'],
+  ])('%s of the profile is told in a snack bar and the feed stays on its first load', async (_, profile, text) => {
+    const { repo } = await open({ profile });
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.getByText('Raised JVP')).toBeInTheDocument();
+    expect(repo.calls.posts!.length).toBe(1);
+  });
+
+  it('without a cloud app the inbox opens for "user_me"', async () => {
+    await open({ cloud: false });
+    fireEvent.click(screen.getByRole('button', { name: 'Direct Messages' }));
+    expect(await screen.findByText('Inbox of user_me')).toBeInTheDocument();
   });
 });
