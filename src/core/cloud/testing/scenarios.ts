@@ -272,6 +272,11 @@ function communityDocuments(): Record<string, DocumentData> {
     'ward-batch-osce': communityPost(secondStudent, 18, {
       space: 'college', audienceYear: '3rd year', title: 'Respiratory OSCE practice', body: 'Third years: we practise the respiratory examination in the skills lab on Friday at 4 pm. #osce', tags: ['osce'],
     }),
+    // Another college's batch post: a college feed of the ward's college never shows it.
+    'nagpur-batch-ecg': communityPost(otherCollegeDoctor, 18, {
+      space: 'college', collegeId: otherCollegeDoctor.college!.collegeId, collegeName: otherCollegeDoctor.college!.collegeName,
+      title: 'Nagpur batch: ECG teaching on Monday', body: 'Bring your ECG strips to the seminar room at 2 pm. #ecg', tags: ['ecg'],
+    }),
     'ward-group-notes': communityPost(secondStudent, 17, {
       groupId: 'ward-3', title: 'Shared notes: anaemia work-up', body: 'Start with the MCV: microcytic, normocytic or macrocytic, then the reticulocyte count.',
     }),
