@@ -5,9 +5,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../core/errors/kinds';
 import { isBlank, TEXT_CAPS } from '../../core/utils/textEntry';
+import { useKeyboardInset } from '../../core/widgets/useKeyboardInset';
 import { useSnackbar } from '../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import type { LiveListState } from './useLiveList';
@@ -108,24 +109,6 @@ export function ChatBubble({ isOwn, maxWidthPercent, header, text }: ChatBubbleP
       </Typography>
     </Box>
   );
-}
-
-/** The height the on-screen keyboard covers at the bottom of the layout viewport. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () => setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
-    update();
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
 }
 
 export interface ChatInputBarProps {

@@ -24,12 +24,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useRef, useState, type PointerEvent } from 'react';
 import { errorText } from '../../../core/errors/kinds';
 import { DateTime } from '../../../core/utils/dateTime';
 import { useSnackbar } from '../../../core/widgets/SnackbarHost';
 import { MainLandmark } from '../../../core/widgets/MainLandmark';
 import { useIsShown } from '../../../core/widgets/useIsShown';
+import { useKeyboardInset } from '../../../core/widgets/useKeyboardInset';
 import { savedChaptersProvider } from '../../saved_chapters';
 import { ExamScheduleEntry, TermExam } from '../models/termExam';
 import { availableSyllabusCatalogProvider, TermExamService, type SubjectSyllabusCatalog } from '../providers/termExamsProvider';
@@ -180,23 +181,6 @@ const SHEET_DEFAULT = 0.85;
 const SHEET_MIN = 0.5;
 const SHEET_MAX = 0.95;
 
-/** The keyboard's height over the layout, so the sheet's fields stay above it. */
-function useKeyboardInsetPx(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const measure = () => setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
-    viewport.addEventListener('resize', measure);
-    viewport.addEventListener('scroll', measure);
-    return () => {
-      viewport.removeEventListener('resize', measure);
-      viewport.removeEventListener('scroll', measure);
-    };
-  }, []);
-  return inset;
-}
-
 interface ExamEntrySheetProps {
   readonly catalogs: readonly SubjectSyllabusCatalog[];
   readonly savedTitles: readonly string[];
@@ -213,7 +197,7 @@ function ExamEntrySheet({ catalogs, savedTitles, existing, onClose }: ExamEntryS
   const [filterText, setFilterText] = useState('');
   const [selected, setSelected] = useState<readonly string[]>(existing?.syllabusChapters ?? []);
   const [heightShare, setHeightShare] = useState(SHEET_DEFAULT);
-  const keyboardPx = useKeyboardInsetPx();
+  const keyboardPx = useKeyboardInset();
   const dateInput = useRef<HTMLInputElement>(null);
   const bounds = datePickerBounds();
   const filter = filterText.trim().toLowerCase();
