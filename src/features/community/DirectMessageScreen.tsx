@@ -2,14 +2,13 @@ import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRound
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useCallback, useMemo } from 'react';
+import { useMemo } from 'react';
 import { CHAT_ACCENT, ChatBubble, ChatInputBar, ChatMessageArea } from './chatParts';
 import { CommunityPageBar } from './CommunityPageBar';
 import { signedInUid, useCloudBackend } from './communityCloud';
 import type { DirectMessage } from './directMessageModels';
 import { DirectMessageService } from './directMessageService';
-import type { ListObserver } from './liveList';
-import { useLiveList } from './useLiveList';
+import { useChatThread, type ChatThread } from './useChatThread';
 
 export interface DirectMessageScreenProps {
   readonly conversationId: string;
@@ -36,20 +35,12 @@ export function DirectMessageScreen({
   currentUserPhotoUrl = null,
 }: DirectMessageScreenProps) {
   const cloud = useCloudBackend();
-  const service = useMemo(() => (cloud ? new DirectMessageService(cloud.firestore, () => signedInUid(cloud)) : null), [cloud]);
-  const subscribe = useMemo(
-    () => (service ? (observer: ListObserver<DirectMessage>) => service.streamMessages(conversationId, observer) : null),
-    [service, conversationId],
-  );
-  const { state, retry } = useLiveList(subscribe);
-
-  const send = useCallback(
-    async (text: string) => {
-      if (!service) throw new Error('The cloud is not ready yet.');
-      await service.sendMessage(conversationId, { senderName: currentUserName, senderPhotoUrl: currentUserPhotoUrl, senderUid: currentUid, text });
-    },
-    [service, conversationId, currentUserName, currentUserPhotoUrl, currentUid],
-  );
+  const thread = useMemo((): ChatThread<DirectMessage> | null => {
+    if (!cloud) return null;
+    const service = new DirectMessageService(cloud.firestore, () => signedInUid(cloud));
+    return { stream: (observer) => service.streamMessages(conversationId, observer), send: (message) => service.sendMessage(conversationId, message) };
+  }, [cloud, conversationId]);
+  const { state, retry, send } = useChatThread(thread, { senderUid: currentUid, senderName: currentUserName, senderPhotoUrl: currentUserPhotoUrl });
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -69,7 +60,6 @@ export function DirectMessageScreen({
         state={state}
         onRetry={retry}
         label="Messages"
-        itemKey={(message, index) => `${message.createdAt.microsecondsSinceEpoch}-${message.senderUid}-${index}`}
         renderItem={(message) => <ChatBubble isOwn={message.senderUid === currentUid} maxWidthPercent={72} text={message.text} />}
         empty={
           <>

@@ -1,14 +1,13 @@
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useCallback, useMemo } from 'react';
+import { useMemo } from 'react';
 import { ChatBubble, ChatInputBar, ChatMessageArea } from './chatParts';
 import { CommunityPageBar } from './CommunityPageBar';
 import { useCloudBackend } from './communityCloud';
 import { _formatTime, type GroupChatMessage } from './groupChatModels';
 import { GroupChatService } from './groupChatService';
-import type { ListObserver } from './liveList';
-import { useLiveList } from './useLiveList';
+import { useChatThread, type ChatThread } from './useChatThread';
 
 export interface GroupChatScreenProps {
   readonly groupId: string;
@@ -21,20 +20,12 @@ export interface GroupChatScreenProps {
 /** A study group's live chat. */
 export function GroupChatScreen({ groupId, groupName, currentUid, currentUserName, currentUserPhotoUrl = null }: GroupChatScreenProps) {
   const cloud = useCloudBackend();
-  const service = useMemo(() => (cloud ? new GroupChatService(cloud.firestore) : null), [cloud]);
-  const subscribe = useMemo(
-    () => (service ? (observer: ListObserver<GroupChatMessage>) => service.streamGroupMessages(groupId, observer) : null),
-    [service, groupId],
-  );
-  const { state, retry } = useLiveList(subscribe);
-
-  const send = useCallback(
-    async (text: string) => {
-      if (!service) throw new Error('The cloud is not ready yet.');
-      await service.sendGroupMessage(groupId, { senderName: currentUserName, senderPhotoUrl: currentUserPhotoUrl, senderUid: currentUid, text });
-    },
-    [service, groupId, currentUserName, currentUserPhotoUrl, currentUid],
-  );
+  const thread = useMemo((): ChatThread<GroupChatMessage> | null => {
+    if (!cloud) return null;
+    const service = new GroupChatService(cloud.firestore);
+    return { stream: (observer) => service.streamGroupMessages(groupId, observer), send: (message) => service.sendGroupMessage(groupId, message) };
+  }, [cloud, groupId]);
+  const { state, retry, send } = useChatThread(thread, { senderUid: currentUid, senderName: currentUserName, senderPhotoUrl: currentUserPhotoUrl });
 
   const renderMessage = (message: GroupChatMessage) => {
     const isOwn = message.senderUid === currentUid;
@@ -75,7 +66,6 @@ export function GroupChatScreen({ groupId, groupName, currentUid, currentUserNam
         state={state}
         onRetry={retry}
         label="Messages"
-        itemKey={(message, index) => `${message.createdAt.microsecondsSinceEpoch}-${message.senderUid}-${index}`}
         renderItem={renderMessage}
         empty={
           <>

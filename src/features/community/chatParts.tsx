@@ -11,6 +11,7 @@ import { isBlank, TEXT_CAPS } from '../../core/utils/textEntry';
 import { useKeyboardInset } from '../../core/widgets/useKeyboardInset';
 import { useSnackbar } from '../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../core/widgets/useIsShown';
+import type { ChatMessageBody } from './chatMessage';
 import type { LiveListState } from './useLiveList';
 
 /** The accent of own bubbles and the send button. */
@@ -38,11 +39,10 @@ export function CenteredProgress({ label }: { readonly label: string }) {
   );
 }
 
-export interface ChatMessageAreaProps<T> {
+export interface ChatMessageAreaProps<T extends ChatMessageBody> {
   readonly state: LiveListState<T>;
   readonly onRetry: () => void;
   readonly empty: ReactNode;
-  readonly itemKey: (item: T, index: number) => string;
   readonly renderItem: (item: T) => ReactNode;
   readonly label: string;
 }
@@ -51,7 +51,7 @@ export interface ChatMessageAreaProps<T> {
  * The messages, newest at the bottom. The list is laid out bottom-up (`column-reverse`), so it
  * opens at the newest message and stays there as messages arrive, with no scrolling code.
  */
-export function ChatMessageArea<T>({ state, onRetry, empty, itemKey, renderItem, label }: ChatMessageAreaProps<T>) {
+export function ChatMessageArea<T extends ChatMessageBody>({ state, onRetry, empty, renderItem, label }: ChatMessageAreaProps<T>) {
   if (state.status === 'loading') return <CenteredProgress label="Loading messages" />;
   if (state.status === 'error') {
     return (
@@ -70,7 +70,7 @@ export function ChatMessageArea<T>({ state, onRetry, empty, itemKey, renderItem,
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', gap: 1, px: 2, py: 1.5 }}
     >
       {state.items.map((item, index) => (
-        <Box role="listitem" key={itemKey(item, index)} sx={{ display: 'flex', flexDirection: 'column' }}>
+        <Box role="listitem" key={`${item.createdAt.microsecondsSinceEpoch}-${item.senderUid}-${index}`} sx={{ display: 'flex', flexDirection: 'column' }}>
           {renderItem(item)}
         </Box>
       ))}

@@ -3,6 +3,7 @@ import { ValueTypeError } from '../../core/errors/kinds';
 import { compareCodeUnits } from '../../core/utils/strings';
 import type { DateTime } from '../../core/utils/dateTime';
 import { chatFlag, chatOptionalText, chatText, chatTime } from './chatFields';
+import { chatMessageBodyJson, readChatMessageBody, type ChatMessageBody } from './chatMessage';
 
 /** Both participants compute the same id: the two uids in code-unit order, joined with "_". */
 export function conversationIdOf(a: string, b: string): string {
@@ -13,15 +14,8 @@ export function sortedPair(a: string, b: string): [string, string] {
   return compareCodeUnits(a, b) <= 0 ? [a, b] : [b, a];
 }
 
-export interface DirectMessageFields {
+export interface DirectMessageFields extends ChatMessageBody {
   readonly conversationId: string;
-  readonly senderUid: string;
-  readonly senderName: string;
-  readonly senderPhotoUrl: string | null;
-  readonly text: string;
-  readonly imageUrl: string | null;
-  /** In UTC. */
-  readonly createdAt: DateTime;
   readonly isRead: boolean;
 }
 
@@ -48,27 +42,13 @@ export class DirectMessage implements DirectMessageFields {
   static fromJson(map: DocumentData): DirectMessage {
     return new DirectMessage({
       conversationId: chatText(map, 'conversationId'),
-      senderUid: chatText(map, 'senderUid'),
-      senderName: chatText(map, 'senderName', 'User'),
-      senderPhotoUrl: chatOptionalText(map, 'senderPhotoUrl'),
-      text: chatText(map, 'text'),
-      imageUrl: chatOptionalText(map, 'imageUrl'),
-      createdAt: chatTime(map, 'createdAt'),
+      ...readChatMessageBody(map, 'User'),
       isRead: chatFlag(map, 'isRead'),
     });
   }
 
   toJson(): DocumentData {
-    return {
-      conversationId: this.conversationId,
-      senderUid: this.senderUid,
-      senderName: this.senderName,
-      senderPhotoUrl: this.senderPhotoUrl,
-      text: this.text,
-      imageUrl: this.imageUrl,
-      createdAt: this.createdAt.toUtc().toIso8601String(),
-      isRead: this.isRead,
-    };
+    return { conversationId: this.conversationId, ...chatMessageBodyJson(this), isRead: this.isRead };
   }
 }
 

@@ -12,18 +12,12 @@ import {
   type Unsubscribe,
 } from '../../core/cloud';
 import { StateError } from '../../core/errors/kinds';
+import { newChatMessageBody, type ChatMessageDraft } from './chatMessage';
 import { listen, type ListObserver } from './liveList';
 import { conversationIdOf, DirectMessage, DMConversation, sortedPair } from './directMessageModels';
 
 /** The newest messages a conversation screen reads. */
 export const DIRECT_MESSAGE_LIMIT = 100;
-
-export interface SentMessage {
-  readonly senderName: string;
-  readonly senderPhotoUrl: string | null;
-  readonly senderUid: string;
-  readonly text: string;
-}
 
 /** Opens conversations, sends messages and streams both. */
 export class DirectMessageService {
@@ -60,20 +54,11 @@ export class DirectMessageService {
   }
 
   /** The message and the conversation's last message, in one batch: both or neither. */
-  async sendMessage(conversationId: string, message: SentMessage): Promise<void> {
+  async sendMessage(conversationId: string, message: ChatMessageDraft): Promise<void> {
     if (message.senderUid !== this.currentUid()) throw new StateError('Messages can only be sent as the signed-in user.');
     const conversation = doc(this._conversations, conversationId);
     const batch = writeBatch(this.firestore);
-    batch.set(doc(collection(conversation, 'messages')), {
-      conversationId,
-      senderUid: message.senderUid,
-      senderName: message.senderName,
-      senderPhotoUrl: message.senderPhotoUrl,
-      text: message.text,
-      imageUrl: null,
-      createdAt: serverTimestamp(),
-      isRead: false,
-    });
+    batch.set(doc(collection(conversation, 'messages')), { conversationId, ...newChatMessageBody(message), isRead: false });
     batch.update(conversation, { lastMessageText: message.text, lastMessageAt: serverTimestamp(), lastSenderUid: message.senderUid });
     await batch.commit();
   }

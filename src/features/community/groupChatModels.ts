@@ -1,16 +1,10 @@
 import type { DocumentData } from '../../core/cloud';
 import type { DateTime } from '../../core/utils/dateTime';
-import { chatOptionalText, chatText, chatTime } from './chatFields';
+import { chatText } from './chatFields';
+import { chatMessageBodyJson, readChatMessageBody, type ChatMessageBody } from './chatMessage';
 
-export interface GroupChatMessageFields {
+export interface GroupChatMessageFields extends ChatMessageBody {
   readonly groupId: string;
-  readonly senderUid: string;
-  readonly senderName: string;
-  readonly senderPhotoUrl: string | null;
-  readonly text: string;
-  readonly imageUrl: string | null;
-  /** In UTC. */
-  readonly createdAt: DateTime;
 }
 
 /** One message of a study group's chat. */
@@ -33,27 +27,11 @@ export class GroupChatMessage implements GroupChatMessageFields {
   }
 
   static fromJson(map: DocumentData): GroupChatMessage {
-    return new GroupChatMessage({
-      groupId: chatText(map, 'groupId'),
-      senderUid: chatText(map, 'senderUid'),
-      senderName: chatText(map, 'senderName', 'Member'),
-      senderPhotoUrl: chatOptionalText(map, 'senderPhotoUrl'),
-      text: chatText(map, 'text'),
-      imageUrl: chatOptionalText(map, 'imageUrl'),
-      createdAt: chatTime(map, 'createdAt'),
-    });
+    return new GroupChatMessage({ groupId: chatText(map, 'groupId'), ...readChatMessageBody(map, 'Member') });
   }
 
   toJson(): DocumentData {
-    return {
-      groupId: this.groupId,
-      senderUid: this.senderUid,
-      senderName: this.senderName,
-      senderPhotoUrl: this.senderPhotoUrl,
-      text: this.text,
-      imageUrl: this.imageUrl,
-      createdAt: this.createdAt.toUtc().toIso8601String(),
-    };
+    return { groupId: this.groupId, ...chatMessageBodyJson(this) };
   }
 }
 

@@ -1,16 +1,10 @@
-import { addDoc, collection, doc, limit, orderBy, query, serverTimestamp, type CollectionReference, type Firestore, type Unsubscribe } from '../../core/cloud';
+import { addDoc, collection, doc, limit, orderBy, query, type CollectionReference, type Firestore, type Unsubscribe } from '../../core/cloud';
+import { newChatMessageBody, type ChatMessageDraft } from './chatMessage';
 import { GroupChatMessage } from './groupChatModels';
 import { listen, type ListObserver } from './liveList';
 
 /** The newest messages a group chat reads. */
 export const GROUP_CHAT_LIMIT = 100;
-
-export interface GroupChatSend {
-  readonly senderName: string;
-  readonly senderPhotoUrl: string | null;
-  readonly senderUid: string;
-  readonly text: string;
-}
 
 /** Streams and adds the messages of a study group's chat. */
 export class GroupChatService {
@@ -26,15 +20,7 @@ export class GroupChatService {
     return listen(newest, (data) => GroupChatMessage.fromJson(data), observer);
   }
 
-  async sendGroupMessage(groupId: string, message: GroupChatSend): Promise<void> {
-    await addDoc(this._groupMessages(groupId), {
-      groupId,
-      senderUid: message.senderUid,
-      senderName: message.senderName,
-      senderPhotoUrl: message.senderPhotoUrl,
-      text: message.text,
-      imageUrl: null,
-      createdAt: serverTimestamp(),
-    });
+  async sendGroupMessage(groupId: string, message: ChatMessageDraft): Promise<void> {
+    await addDoc(this._groupMessages(groupId), { groupId, ...newChatMessageBody(message) });
   }
 }
