@@ -337,7 +337,7 @@ describe('submitting and sharing a case', () => {
     expect(share).toHaveBeenCalledWith(expect.anything(), expect.anything(), expect.objectContaining({ templateId: 'copd' }), { groupId: 'group-1', groupName: 'Ward 7 study group' });
   });
 
-  it('the community share refuses a case with identifiers and posts nothing yet', async () => {
+  it('the community share refuses a case with identifiers and posts nothing', async () => {
     await show({ snapshot: aCase({ answers: { patient_phone: '98100 12345' } }) });
     fireEvent.click(screen.getByText('Share a case'));
     expect(await snack('Remove patient identifiers from this case before sharing it.')).toBeInTheDocument();

@@ -120,7 +120,7 @@ export function ReviewScreen({ snapshot = null }: ReviewScreenProps) {
     void refreshRef.current();
   }, []);
 
-  const shareContext: CaseShareContext = { showDialog, showSnack: showError, pages };
+  const shareContext: CaseShareContext = { showDialog, showSnack: showError, isShown, templates: store.get(templateRepositoryProvider) };
 
   const submitSnapshot = async (caseSnapshot: CaseSnapshot) => {
     let signedIn: string | null;

@@ -48,6 +48,13 @@ export interface CommunityRepository {
 export const DOCTOR_AUDIENCE_YEARS = ['all', '1st year', '2nd year', '3rd year', 'Final year', 'Internship', 'Other'] as const;
 
 export const POST_EXISTS_MESSAGE = 'A post with this id already exists.';
+
+/** A create under an id that is taken; a caller that made the id from the clock may try a fresh one. */
+export class PostIdTakenError extends FormatError {
+  constructor() {
+    super(POST_EXISTS_MESSAGE);
+  }
+}
 export const QUOTE_PUBLIC_ONLY_MESSAGE = 'Only public posts can be quoted.';
 /** The highest repost count kept when a repost is undone. */
 export const MAX_REPOSTS = 999_999;
@@ -139,7 +146,7 @@ export class InMemoryCommunityRepository implements CommunityRepository {
 
   async createPost(post: CommunityPost, options: { readonly hasConsent?: boolean } = {}): Promise<CommunityPost> {
     validateNewPost(post, options.hasConsent ?? false);
-    if (this.stored.has(post.id)) throw new FormatError(POST_EXISTS_MESSAGE);
+    if (this.stored.has(post.id)) throw new PostIdTakenError();
     this.stored.set(post.id, post);
     return post;
   }

@@ -20,7 +20,7 @@ import {
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from '../../../core/cloud';
-import { errorText, FormatError, isCloudError, StateError } from '../../../core/errors/kinds';
+import { errorText, isCloudError, StateError } from '../../../core/errors/kinds';
 import { devLog } from '../../../core/services/devLog';
 import { DateTime } from '../../../core/utils/dateTime';
 import { commentFromJson, communityJsonMap, CommunityComment, CommunityPost, CommunitySort, normalizeCommunityTag, type CommunitySpace } from './communityModels';
@@ -28,7 +28,7 @@ import {
   clampReposts,
   DOCTOR_AUDIENCE_YEARS,
   passesFeed,
-  POST_EXISTS_MESSAGE,
+  PostIdTakenError,
   quoteOf,
   sortFeed,
   validateNewPost,
@@ -142,7 +142,7 @@ export class FirestoreCommunityRepository implements CommunityRepository {
     this.requireUser();
     const ref = doc(this.db, POSTS, post.id);
     await runTransaction(this.db, async (t) => {
-      if ((await t.get(ref)).exists()) throw new FormatError(POST_EXISTS_MESSAGE);
+      if ((await t.get(ref)).exists()) throw new PostIdTakenError();
       t.set(ref, post.toJson());
     });
     return post;
@@ -159,7 +159,7 @@ export class FirestoreCommunityRepository implements CommunityRepository {
       if (quoted !== null) validateQuotable(quoted);
       const quote = quoteOf(post, quotedId, quoted);
       validateNewPost(quote, options.hasConsent ?? false);
-      if (mine.exists()) throw new FormatError(POST_EXISTS_MESSAGE);
+      if (mine.exists()) throw new PostIdTakenError();
       t.set(ref, quote.toJson());
       // The quote names itself, so the store can tell this step from an unearned one.
       if (quoted !== null) t.update(quotedRef, { reposts: storedCount(quotedSnapshot.get('reposts')) + 1, lastQuoteId: post.id });

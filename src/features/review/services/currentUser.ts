@@ -8,11 +8,3 @@ export async function currentCloudUid(): Promise<string | null> {
   return cloud.auth.currentUser?.uid ?? null;
 }
 
-/** Whether the default cloud app was initialised in this run. */
-export async function cloudAppExists(): Promise<boolean> {
-  try {
-    return (await getCloud()).app.apps().length > 0;
-  } catch {
-    return false;
-  }
-}
