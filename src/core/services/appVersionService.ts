@@ -2,6 +2,7 @@ import { doc, getCloud, onSnapshot, type DocumentData, type Firestore, type Unsu
 import { FormatError, TextFormError } from '../errors/kinds';
 import { hasCloudApp } from '../state/cloudApp';
 import { streamProvider, type StreamObserver } from '../state/streamProvider';
+import { optionalTextValue } from '../utils/recordFields';
 import { deleteOpfsFile, TEMP_DIR } from './appFiles';
 import { APP_PACKAGE_NAME, PlatformChannels, SECURITY_CHANNEL } from './platformChannels';
 import { preferences as appPreferences, type Preferences } from './preferences';
@@ -85,10 +86,7 @@ export interface AppVersionPolicyFields {
 
 /** Absent and null give none (the default applies); an empty text stays empty. */
 function readText(map: DocumentData, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new FormatError(`config/app_version: "${key}" must be text`);
-  return value.trim();
+  return optionalTextValue(map[key], () => new FormatError(`config/app_version: "${key}" must be text`))?.trim() ?? null;
 }
 
 /** Whole numbers as they are, other numbers cut toward zero, texts parsed whole; else none. */

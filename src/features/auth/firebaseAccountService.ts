@@ -19,6 +19,7 @@ import {
 } from '../../core/cloud';
 import { isStrongPassword } from '../../core/cloud/passwordPolicy';
 import { ArgumentError, FormatError, StateError, ValueTypeError } from '../../core/errors/kinds';
+import { optionalTextValue } from '../../core/utils/recordFields';
 import { ProfilePhotoService } from '../profile/profilePhotoService';
 
 /** The two account roles. */
@@ -286,8 +287,5 @@ function keepStoredRole(stored: DocumentData, role: string): void {
 
 /** A text field of a stored document; any other stored type fails the caller. */
 function optionalText(data: DocumentData, key: string): string | undefined {
-  const value = data[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new ValueTypeError(`Field "${key}" of the user document must be a text.`);
-  return value;
+  return optionalTextValue(data[key], () => new ValueTypeError(`Field "${key}" of the user document must be a text.`)) ?? undefined;
 }

@@ -1,6 +1,7 @@
 import { Timestamp, type DocumentData } from '../../core/cloud';
 import { ValueTypeError } from '../../core/errors/kinds';
 import { DateTime } from '../../core/utils/dateTime';
+import { optionalFlagValue, optionalTextValue } from '../../core/utils/recordFields';
 
 function wrongKind(key: string, kind: string): ValueTypeError {
   return new ValueTypeError(`Field "${key}" must be ${kind}.`);
@@ -8,22 +9,15 @@ function wrongKind(key: string, kind: string): ValueTypeError {
 
 /** A text field; missing or null gives the fallback, another kind fails the read. */
 export function chatText(map: DocumentData, key: string, fallback = ''): string {
-  const value = map[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw wrongKind(key, 'text');
-  return value;
+  return chatOptionalText(map, key) ?? fallback;
 }
 
 export function chatOptionalText(map: DocumentData, key: string): string | null {
-  const value = map[key];
-  return value === undefined || value === null ? null : chatText(map, key);
+  return optionalTextValue(map[key], () => wrongKind(key, 'text'));
 }
 
 export function chatFlag(map: DocumentData, key: string): boolean {
-  const value = map[key];
-  if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') throw wrongKind(key, 'a flag');
-  return value;
+  return optionalFlagValue(map[key], () => wrongKind(key, 'a flag')) ?? false;
 }
 
 /**

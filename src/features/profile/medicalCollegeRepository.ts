@@ -1,6 +1,7 @@
 import { FormatError, ValueTypeError } from '../../core/errors/kinds';
 import { JsonNumber, readJson, type JsonValue } from '../../core/utils/json';
 import { compareCodeUnits } from '../../core/utils/strings';
+import { optionalTextValue } from '../../core/utils/recordFields';
 import { MedicalCollege } from './medicalCollege';
 
 type JsonObject = { readonly [key: string]: JsonValue };
@@ -50,8 +51,6 @@ function requiredText(element: JsonObject, key: 'id' | 'name'): string {
 }
 
 function optionalText(element: JsonObject, key: 'state'): string | null {
-  const value = Object.hasOwn(element, key) ? element[key] : undefined;
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new ValueTypeError(`Medical college field "${key}" must be a string or null.`);
-  return value.trim() || null;
+  const value = optionalTextValue(Object.hasOwn(element, key) ? element[key] : undefined, () => new ValueTypeError(`Medical college field "${key}" must be a string or null.`));
+  return value?.trim() || null;
 }

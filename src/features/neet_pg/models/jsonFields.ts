@@ -1,4 +1,5 @@
 import { ValueTypeError } from '../../../core/errors/kinds';
+import { optionalFlagValue, optionalTextValue } from '../../../core/utils/recordFields';
 
 /** Readers of stored NEET-PG maps: absent or null gives the default, a value of another kind throws. */
 export type JsonMap = Readonly<Record<string, unknown>>;
@@ -9,10 +10,7 @@ function wrongKind(key: string, expected: string, value: unknown): ValueTypeErro
 }
 
 export function textField(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw wrongKind(key, 'String', value);
-  return value;
+  return optionalTextValue(map[key], (value) => wrongKind(key, 'String', value));
 }
 
 /** Whole numbers; a fraction is cut toward zero. */
@@ -24,10 +22,7 @@ export function intField(map: JsonMap, key: string): number {
 }
 
 export function boolField(map: JsonMap, key: string, fallback: boolean): boolean {
-  const value = map[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'boolean') throw wrongKind(key, 'bool', value);
-  return value;
+  return optionalFlagValue(map[key], (value) => wrongKind(key, 'bool', value)) ?? fallback;
 }
 
 export function listField(map: JsonMap, key: string): readonly unknown[] {

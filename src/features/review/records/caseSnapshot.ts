@@ -1,4 +1,5 @@
 import { FormatError, ValueTypeError } from '../../../core/errors/kinds';
+import { optionalTextValue } from '../../../core/utils/recordFields';
 import { decodeJson, encodeJson, isJsonObject, jsonEntries, jsonField as field, type JsonData, type JsonObject } from '../../templates';
 
 /** The neutral label every snapshot built here carries instead of a patient's name. */
@@ -50,10 +51,7 @@ function kindOf(value: unknown): string {
 }
 
 function optionalText(json: JsonObject, key: string, fallback: string): string {
-  const value = field(json, key);
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new ValueTypeError(`"${key}" must be a text, not ${kindOf(value)}.`);
-  return value;
+  return optionalTextValue(field(json, key), (value) => new ValueTypeError(`"${key}" must be a text, not ${kindOf(value)}.`)) ?? fallback;
 }
 
 export interface CaseSnapshotFields {

@@ -2,6 +2,7 @@ import { serverTimestamp, Timestamp, type DocumentData, type DocumentSnapshot } 
 import { dateTimeFromCloudValue, timestampOfDateTime } from '../../../core/cloud/cloudDateTime';
 import { ValueTypeError } from '../../../core/errors/kinds';
 import { DateTime } from '../../../core/utils/dateTime';
+import { optionalTextValue } from '../../../core/utils/recordFields';
 
 export const SupportTicketStatus = { open: 'open', inProgress: 'inProgress', resolved: 'resolved', closed: 'closed' } as const;
 export type SupportTicketStatus = (typeof SupportTicketStatus)[keyof typeof SupportTicketStatus];
@@ -173,10 +174,7 @@ export class SupportTicket implements SupportTicketFields {
 }
 
 function text(map: DocumentData, key: string): string | null {
-  const value: unknown = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new ValueTypeError(`type '${Array.isArray(value) ? 'List' : typeof value}' is not a subtype of type 'String?' for key "${key}"`);
-  return value;
+  return optionalTextValue(map[key], (value) => new ValueTypeError(`type '${Array.isArray(value) ? 'List' : typeof value}' is not a subtype of type 'String?' for key "${key}"`));
 }
 
 /** Newest first; equal times keep the order they came in. */

@@ -1,4 +1,5 @@
 import { ValueTypeError } from '../../../core/errors/kinds';
+import { optionalTextValue } from '../../../core/utils/recordFields';
 
 export interface SystemicExamFields {
   /** The document id in `systemic_exams`. */
@@ -11,10 +12,7 @@ export interface SystemicExamFields {
 type Data = Readonly<Record<string, unknown>>;
 
 function text(data: Data, key: string): string | null {
-  const value = data[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new ValueTypeError(`Systemic exam field "${key}" must be a string.`);
-  return value;
+  return optionalTextValue(data[key], () => new ValueTypeError(`Systemic exam field "${key}" must be a string.`));
 }
 
 /** A read-only examination guide, one per body system. */

@@ -1,4 +1,5 @@
 import { FormatError, ValueTypeError } from '../../../core/errors/kinds';
+import { optionalFlagValue } from '../../../core/utils/recordFields';
 import { decodeJson, encodeJson, isJsonObject, jsonEntries, jsonField, jsonObjectOf, type JsonData, type JsonObject, type JsonRecord } from './orderedJson';
 
 /** How the workspace presents a template: "Learn", "Practice" and "Checklist". */
@@ -53,10 +54,7 @@ function objectsOf(list: readonly JsonData[], what: string): JsonObject[] {
 }
 
 function flag(map: JsonObject, key: string): boolean | null {
-  const value = jsonField(map, key);
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') throw new ValueTypeError(`Template field "${key}" must be a boolean, found ${kindOf(value)}.`);
-  return value;
+  return optionalFlagValue(jsonField(map, key), (value) => new ValueTypeError(`Template field "${key}" must be a boolean, found ${kindOf(value as JsonData)}.`));
 }
 
 /** Records are equal when they write the same JSON: every field is written. */

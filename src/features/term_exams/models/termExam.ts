@@ -3,6 +3,7 @@ import type { DocumentData, QueryDocumentSnapshot } from '../../../core/cloud';
 import { isPlainObject } from '../../../core/cloud/values';
 import { ValueTypeError } from '../../../core/errors/kinds';
 import { DateTime } from '../../../core/utils/dateTime';
+import { optionalTextValue } from '../../../core/utils/recordFields';
 
 const DAY_MS = 86_400_000;
 
@@ -23,10 +24,7 @@ function kindName(value: unknown): string {
 
 /** A text field: missing or null gives `fallback`, another kind fails the read. */
 function text(map: Readonly<Record<string, unknown>>, key: string, owner: string, fallback: string): string {
-  const value = map[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new ValueTypeError(`${owner}.${key}: expected String, got ${kindName(value)}`);
-  return value;
+  return optionalTextValue(map[key], (value) => new ValueTypeError(`${owner}.${key}: expected String, got ${kindName(value)}`)) ?? fallback;
 }
 
 export interface ExamScheduleEntryFields {

@@ -1,4 +1,5 @@
 import { ValueTypeError } from '../../../core/errors/kinds';
+import { optionalFlagValue, optionalTextValue } from '../../../core/utils/recordFields';
 
 type FieldMap = Readonly<Record<string, unknown>>;
 
@@ -9,16 +10,10 @@ function wrongType(owner: string, key: string, expected: string, value: unknown)
 
 /** A text, or null when absent or null; any other value fails the read. */
 export function optionalText(map: FieldMap, key: string, owner: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw wrongType(owner, key, 'String', value);
-  return value;
+  return optionalTextValue(map[key], (value) => wrongType(owner, key, 'String', value));
 }
 
 /** A boolean, false when absent or null; any other value fails the read. */
 export function optionalBool(map: FieldMap, key: string, owner: string): boolean {
-  const value = map[key];
-  if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') throw wrongType(owner, key, 'bool', value);
-  return value;
+  return optionalFlagValue(map[key], (value) => wrongType(owner, key, 'bool', value)) ?? false;
 }
