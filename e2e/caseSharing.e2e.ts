@@ -1,0 +1,88 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { artifactPath, baseUrl, launchBrowser } from './support/browser';
+import { AFTER_SPLASH, signIn, visit } from './support/flows';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const TITLE = 'Evening fever and weight loss';
+const DRAFT = JSON.stringify({
+  templateId: 'pulmonary-tuberculosis',
+  title: 'Cough and weight loss',
+  answers: { cough_duration: 'Six weeks, productive', fever: 'Evening rise of temperature' },
+  timeline: 'Cough for six weeks, weight loss of 4 kg over two months.',
+});
+
+const card = (page: Page, title: string) => page.getByRole('article').filter({ hasText: title });
+
+/** What the service worker shows now, as title, body and tag. */
+const shownNotifications = (page: Page) =>
+  page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.body, n.tag]));
+
+/** A notification document as the server writes it, put straight into the local backend. */
+async function serverNotification(page: Page, id: string, data: Record<string, unknown>) {
+  await page.evaluate(
+    ([path, fields]) => window.__cloudTest!.seed({ documents: { [path]: fields } } as never),
+    [`notifications/${id}`, { userId: 'student-asha', read: false, ...data }] as const,
+  );
+}
+
+describe('case sharing and community notifications in Chromium', () => {
+  it('a saved case shared to a group reaches that group only; new notifications show, one per key', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    try {
+      await context.grantPermissions(['notifications'], { origin: baseUrl() });
+      await context.addInitScript(() => {
+        window.__cloudTestScenario = 'community';
+      });
+      const page = await context.newPage();
+      await page.goto(`${baseUrl()}/`);
+      await page.waitForFunction(() => window.__quillacordeTemplates !== undefined);
+      await page.evaluate((payload) => window.__quillacordeTemplates!.saveDraft('pulmonary-tuberculosis_1', payload), DRAFT);
+      await signIn(page, 'asha@example.test');
+      await page.waitForURL('**/app/learn', AFTER_SPLASH);
+
+      await page.getByRole('navigation').getByText('My Cases', { exact: true }).first().click();
+      await page.getByRole('heading', { name: 'My cases', exact: true }).waitFor();
+      await page.getByRole('button', { name: 'More options for Cough and weight loss' }).click();
+      await page.getByText('Share to Group').click();
+      await page.getByRole('button', { name: /^Ward 3 study group/ }).click();
+      const identity = page.getByRole('dialog', { name: 'Confirm identity removal' });
+      await identity.getByRole('checkbox').check();
+      await identity.getByRole('button', { name: 'Continue' }).click();
+
+      const share = page.getByRole('dialog', { name: 'Share case to Ward 3 study group' });
+      await share.getByRole('textbox', { name: 'Post title' }).fill(TITLE);
+      await share.getByRole('textbox', { name: 'Title context (optional)' }).fill('Would you start treatment before the sputum result?');
+      await page.screenshot({ path: artifactPath('case-share-dialog') });
+      await share.getByRole('button', { name: 'Share' }).click();
+      await page.getByText('Case shared to Ward 3 study group.').waitFor();
+      await share.waitFor({ state: 'detached' });
+
+      // The group's feed has it, with the case notes; the global feed does not.
+      await visit(page, '/community/group/ward-3');
+      await card(page, TITLE).waitFor();
+      await card(page, 'Shared notes: anaemia work-up').waitFor();
+      await page.screenshot({ path: artifactPath('case-share-group-feed') });
+      await visit(page, '/app/community');
+      await card(page, 'Raised JVP with a quiet chest').first().waitFor();
+      await page.getByRole('status', { name: 'Loading posts' }).waitFor({ state: 'detached' });
+      expect(await card(page, TITLE).count()).toBe(0);
+
+      // The listener has long taken in the existing documents; these are new.
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await serverNotification(page, 'e2e-like-1', { title: 'New like', body: 'Kabir liked your case', notificationId: 'likes-case-1' });
+      await expect.poll(() => shownNotifications(page), { timeout: 15_000 }).toEqual([['New like', 'Kabir liked your case', expect.stringMatching(/^app_notifications:\d+$/)]]);
+      await serverNotification(page, 'e2e-like-2', { title: '2 new likes', body: 'Kabir and Meera liked your case', notificationId: 'likes-case-1' });
+      await expect.poll(() => shownNotifications(page), { timeout: 15_000 }).toEqual([['2 new likes', 'Kabir and Meera liked your case', expect.stringMatching(/^app_notifications:\d+$/)]]);
+    } finally {
+      await context.close();
+    }
+  });
+});
