@@ -8,11 +8,10 @@ import { PatientsCompanion, Value, type Patient } from '../src/core/data/records
 import { patients } from '../src/core/data/tables';
 import { DateTime } from '../src/core/utils/dateTime';
 import type { BenchFigures, DirectArgs, DirectResult } from './databaseBenchShared';
+import { median } from './support/median';
 
 const ROWS = 10_000;
 const RUNS = 11;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function entries(): PatientsCompanion[] {
   const base = DateTime.local(2025, 1, 1).microsecondsSinceEpoch;

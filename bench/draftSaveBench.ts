@@ -3,6 +3,7 @@ import { HistoryTemplate } from '../src/features/templates/records/historyTempla
 import { encodeJson } from '../src/features/templates/records/orderedJson';
 import { TemplateRepository } from '../src/features/templates/services/templateRepository';
 import { WorkspaceModel } from '../src/features/templates/workspace/draftPayload';
+import { median } from './support/median';
 
 const DRAFTS = 20;
 const PHOTOS = 3;
@@ -16,8 +17,6 @@ function photo(seed: number): Uint8Array {
   for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + seed) & 255;
   return bytes;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function measure() {
   const repository = new TemplateRepository();

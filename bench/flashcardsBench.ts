@@ -2,6 +2,7 @@
 // cards held in memory, next to `JSON.parse` + `JSON.stringify` of the same text.
 import { DateTime } from '../src/core/utils/dateTime';
 import { MemoryDeckFile, StudyFlashcard, StudyFlashcardRepository, encodeDeck } from '../src/features/learn/studyFlashcards';
+import { median } from './support/median';
 
 const CARDS = 2000;
 const RUNS = 21;
@@ -20,7 +21,6 @@ declare global {
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const created = DateTime.local(2026, 1, 1, 8, 0, 0, 0, 123);
 
 const deck = Array.from(
