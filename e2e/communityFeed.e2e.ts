@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, baseUrl, launchBrowser } from './support/browser';
-import { AFTER_SPLASH, pathOf, signIn, visit } from './support/flows';
+import { AFTER_SPLASH, communityHeading, pathOf, signIn, visit } from './support/flows';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -55,7 +55,7 @@ describe('community feed in Chromium, two tabs as two members', () => {
       });
       const asha = await tabAs(context, 'asha@example.test', '/app/learn');
       await visit(asha, '/app/community');
-      await asha.getByRole('heading', { name: 'Community' }).waitFor();
+      await communityHeading(asha).waitFor();
       await asha.getByRole('region', { name: "What's happening" }).waitFor();
       for (const name of ['For You', 'Following', 'Explore']) await asha.getByRole('tab', { name }).waitFor();
       await card(asha, 'Raised JVP with a quiet chest').first().waitFor();

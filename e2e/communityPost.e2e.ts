@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, baseUrl, launchBrowser } from './support/browser';
-import { AFTER_SPLASH, signIn, visit } from './support/flows';
+import { AFTER_SPLASH, openCommunity, signIn, visit } from './support/flows';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -43,9 +43,8 @@ describe('post detail in Chromium, two tabs as two members', () => {
       });
       const asha = await tabAs(context, 'asha@example.test', '/app/learn');
 
-      // Asha opens Dr Menon's post from its card and replies.
-      await asha.waitForFunction(() => window.__quillacordeCommunity !== undefined);
-      await asha.evaluate(() => window.__quillacordeCommunity!.openFeed());
+      // Asha opens Dr Menon's post from its card in the community feed and replies.
+      await openCommunity(asha);
       await asha.getByRole('article', { name: `Post by Dr Ravi Menon: ${POST_TITLE}` }).getByText(POST_TITLE).click();
       await asha.waitForURL(`**${POST}`);
       await asha.getByRole('heading', { name: 'Replies' }).waitFor();

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, baseUrl, launchBrowser } from './support/browser';
-import { AFTER_SPLASH, joinAsNewcomer, signOut } from './support/flows';
+import { AFTER_SPLASH, communityHeading, joinAsNewcomer, openCommunity, signOut } from './support/flows';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -28,12 +28,14 @@ describe('direct messages between two tabs', () => {
     await signOut(kabir);
     await joinAsNewcomer(kabir, 'Kabir Singh', `kabir${stamp}@example.test`);
 
-    // Kabir's inbox is open before anything is written to him.
-    await kabir.evaluate(() => window.__quillacordeCommunity!.openInbox());
+    // Kabir's inbox, from the community header, is open before anything is written to him.
+    await openCommunity(kabir);
+    await kabir.getByRole('button', { name: 'Direct Messages' }).click();
     await kabir.getByText('Welcome to your inbox!').waitFor();
 
     await asha.bringToFront();
-    await asha.evaluate(() => window.__quillacordeCommunity!.openDirectory());
+    await openCommunity(asha);
+    await asha.getByRole('button', { name: 'Doctor / Student Directory' }).click();
     await asha.getByRole('button', { name: 'My College' }).click();
     await asha.getByRole('list', { name: 'People' }).getByText('Kabir Singh').click();
     await asha.getByRole('heading', { name: 'Kabir Singh' }).waitFor();
@@ -61,8 +63,9 @@ describe('direct messages between two tabs', () => {
     await kabir.goBack();
     await kabir.goBack();
     await kabir.getByRole('list', { name: 'Conversations' }).waitFor({ state: 'detached' });
+    await communityHeading(kabir).waitFor();
     await kabir.evaluate(() => window.__cloudTest!.failNext('firestore.listen', 'failed-precondition', 'The query requires an index.'));
-    await kabir.evaluate(() => window.__quillacordeCommunity!.openInbox());
+    await kabir.getByRole('button', { name: 'Direct Messages' }).click();
     await kabir.getByText(/^Could not load conversations: .*The query requires an index\./).waitFor();
     await kabir.getByRole('button', { name: 'Retry' }).click();
     await kabir.getByRole('list', { name: 'Conversations' }).getByText('Yes, see you at bed 4').waitFor();

@@ -116,15 +116,32 @@ export async function completeWizard(page: Page, role: 'student' | 'doctor', opt
 }
 
 /**
- * A newcomer's student account and profile in this tab, ending on the learn section with the
- * e2e-build community hooks in place; the wizard gives every newcomer the same first college.
+ * A newcomer's student account and profile in this tab, ending on the learn section; the wizard
+ * gives every newcomer the same first college.
  */
 export async function joinAsNewcomer(page: Page, name: string, email: string) {
   await createAccount(page, name, email, 'Student');
   await completeWizard(page, 'student', {}, name);
   await page.waitForURL('**/app/learn', AFTER_SPLASH);
   await page.getByRole('banner').waitFor();
-  await page.waitForFunction(() => window.__quillacordeCommunity !== undefined);
+}
+
+/** The feed's own title (the shell's bar and a post may say "Community" too). */
+export const communityHeading = (page: Page) => page.getByRole('main').getByRole('heading', { name: 'Community', exact: true });
+
+/** The community section from the shell's section bar (or its "More" sheet), with the feed's header drawn. */
+export async function openCommunity(page: Page) {
+  const sections = page.getByRole('navigation', { name: 'Sections' });
+  const direct = sections.getByRole('button', { name: 'Community' });
+  const more = sections.getByRole('button', { name: 'More' });
+  await direct.or(more).first().waitFor();
+  if (await direct.count()) await direct.click();
+  else {
+    await more.click();
+    await page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Community' }).click();
+  }
+  await page.waitForURL('**/app/community');
+  await communityHeading(page).waitFor();
 }
 
 /** Quick add from the patient list: a name and a proforma; ends on the new patient's history page. */

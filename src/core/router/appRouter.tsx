@@ -2,7 +2,7 @@
  * The app's router over the route table: the guard runs in the root route's loader before every
  * navigation, and again (through a revalidation) after every change of the auth session.
  */
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import {
   createBrowserRouter,
   data,
@@ -28,12 +28,6 @@ export function resolveLocation(session: GuardSession, location: string, limit =
   return followRedirects(location, (current) => guardRedirect(session, current) ?? routeRedirect(pathOf(current)), limit);
 }
 
-// Browser-test hook of the community pages the feed's header will open; Vite drops it from every build but the e2e one.
-const CommunityDevHooks =
-  import.meta.env.MODE === 'e2e'
-    ? lazy(() => import('../../features/community/devHooks').then((module) => ({ default: module.CommunityDevHooks })))
-    : null;
-
 function RootLayout() {
   const { pathname } = useLocation();
   return (
@@ -42,11 +36,6 @@ function RootLayout() {
         <Suspense fallback={null}>
           <Outlet />
         </Suspense>
-        {CommunityDevHooks && (
-          <Suspense fallback={null}>
-            <CommunityDevHooks />
-          </Suspense>
-        )}
       </PageStackHost>
     </SnackbarHost>
   );
