@@ -9,6 +9,7 @@ class RecordingNotifications implements NotificationFacility {
   readonly shown: LocalNotification[] = [];
   permissionRequests = 0;
   failPermission: Error | null = null;
+  answerGiven: NotificationPermission = 'granted';
   /** When set, the permission answer waits for this. */
   answer: Promise<void> | null = null;
   isSupported = () => true;
@@ -17,7 +18,7 @@ class RecordingNotifications implements NotificationFacility {
     this.permissionRequests++;
     await this.answer;
     if (this.failPermission) throw this.failPermission;
-    return 'granted' as const;
+    return this.answerGiven;
   };
   show = async (notification: LocalNotification) => void this.shown.push(notification);
   cancel = async () => {};
@@ -144,6 +145,29 @@ describe('CommunityNotificationService', () => {
     await service.listenForUser('asha');
     expect(service.followedUid).toBe('asha');
     expect(tray.permissionRequests).toBe(2);
+  });
+
+  it('a refused permission changes nothing here: it listens and hands each new one to the facility', async () => {
+    tray.answerGiven = 'denied';
+    await service.listenForUser('asha');
+    await settle();
+    await addNotification('n1', { title: 'New reply', body: 'Ravi replied' });
+    await settle();
+    expect(service.followedUid).toBe('asha');
+    expect(tray.shown.map((n) => n.title)).toEqual(['New reply']);
+    expect(reported).toEqual([]);
+  });
+
+  it('signing in again starts afresh: what came meanwhile is only noted, what comes next is shown', async () => {
+    await service.listenForUser('asha');
+    await settle();
+    service.stop();
+    await addNotification('n1', { title: 'While away', body: 'A reply' });
+    await service.listenForUser('asha');
+    await settle();
+    await addNotification('n2', { title: 'After return', body: 'A like' });
+    await settle();
+    expect(tray.shown.map((n) => n.title)).toEqual(['After return']);
   });
 
   it('shows nothing after stop, and stop is safe when nothing is followed', async () => {
