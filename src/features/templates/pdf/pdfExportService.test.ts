@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import fontkit from '@pdf-lib/fontkit';
+import { PDFDocument } from 'pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import { osceTemplate, questionsOf } from '../osce/osceFixtures';
@@ -102,6 +104,36 @@ describe('buildCasePdf', () => {
     const [items] = await itemsOf(input);
     const x = (text: string) => items!.find((item) => item.text.trim() === text)!.x;
     expect(x('Twice since morning') - x('Vomiting')).toBeGreaterThan(4);
+  });
+
+  it('fills each line of mixed Hindi and English up to the margin and no further', async () => {
+    const words = ['right', 'iliac', 'fossa', 'दर्द', 'tenderness', 'के', 'साथ', 'fever', 'office', 'बुखार', 'और', 'उल्टी', 'Rovsing', 'क्षति', 'AVATAR', 'ज्ञान'];
+    const answer = Array.from({ length: 90 }, (_, i) => words[(i * 7) % words.length]).join(' ');
+    const [page] = await pagesOf(summary({ answers: new Map([['Pain', answer]]) }));
+    const lines = page!.split('\n').map((line) => line.replace(/\s+/g, ' ').trim());
+    // The reader gives Hindi in glyph order, so each printed line is matched to the answer's words
+    // by its word count and compared letter for letter in any order.
+    const printed = lines.slice(lines.indexOf('Pain') + 1, -1);
+    const answerWords = answer.split(' ');
+    const answerLines = printed.map((line) => answerWords.splice(0, line.split(' ').length).join(' '));
+    const letters = (text: string) => [...text].sort().join('');
+    expect(answerWords).toEqual([]);
+    expect(printed.map(letters)).toEqual(answerLines.map(letters));
+
+    const doc = await PDFDocument.create();
+    doc.registerFontkit(fontkit);
+    const [latin, devanagari] = await Promise.all([doc.embedFont(fonts.regular), doc.embedFont(fonts.devanagariRegular)]);
+    const width = (text: string) =>
+      text
+        .split(/([\u0900-\u097f]+)/)
+        .reduce((sum, part, index) => sum + (index % 2 === 1 ? devanagari : latin).widthOfTextAtSize(part, 11), 0);
+    const contentWidth = 595.28 - 64;
+    expect(answerLines.length).toBeGreaterThan(3);
+    answerLines.forEach((line, index) => {
+      expect(width(line)).toBeLessThanOrEqual(contentWidth);
+      const next = answerLines[index + 1];
+      if (next !== undefined) expect(width(`${line} ${next.split(' ')[0]}`)).toBeGreaterThan(contentWidth);
+    });
   });
 
   it('exports a Hindi answer and prints a character no font has as "?"', async () => {

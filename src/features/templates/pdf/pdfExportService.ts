@@ -18,6 +18,7 @@ import {
   type PDFOperator,
   type PDFPage,
 } from 'pdf-lib';
+import { sfntFromWoff } from './sfntFromWoff';
 
 /** The bundled Noto faces, as font file bytes (WOFF or TTF). */
 export interface PdfFontFiles {
@@ -75,10 +76,28 @@ interface Run {
   readonly font: PDFFont;
 }
 
+interface FontFile {
+  readonly sfnt: Uint8Array;
+  readonly has: (codePoint: number) => boolean;
+}
+
+/** Fonts unpacked and read once, by the bytes they were handed in. */
+const fontFiles = new WeakMap<Uint8Array, FontFile>();
+
+function fontFile(bytes: Uint8Array): FontFile {
+  let file = fontFiles.get(bytes);
+  if (!file) {
+    const sfnt = sfntFromWoff(bytes);
+    const glyphs = fontkit.create(sfnt as Buffer);
+    file = { sfnt, has: (codePoint) => glyphs.hasGlyphForCodePoint(codePoint) };
+    fontFiles.set(bytes, file);
+  }
+  return file;
+}
+
 async function embedFace(doc: PDFDocument, bytes: Uint8Array): Promise<Face> {
-  const font = await doc.embedFont(bytes, { subset: true });
-  const glyphs = fontkit.create(bytes as Buffer);
-  return { font, has: (codePoint) => glyphs.hasGlyphForCodePoint(codePoint) };
+  const { sfnt, has } = fontFile(bytes);
+  return { font: await doc.embedFont(sfnt, { subset: true }), has };
 }
 
 /**
@@ -104,19 +123,42 @@ function widthOf(runs: readonly Run[], size: number): number {
   return runs.reduce((sum, run) => sum + run.font.widthOfTextAtSize(run.text, size), 0);
 }
 
+/**
+ * Width of one word or one stretch of spaces in thousandths of the size, laid out once per export.
+ * Shaping never reaches across a space, so a line is as wide as its words and spaces added up.
+ */
+class TokenWidths {
+  private readonly widths = new Map<string, number>();
+
+  constructor(private readonly faces: readonly Face[]) {}
+
+  of(token: string): number {
+    let width = this.widths.get(token);
+    if (width === undefined) {
+      width = widthOf(textRuns(token, this.faces), 1000);
+      this.widths.set(token, width);
+    }
+    return width;
+  }
+}
+
 /** Greedy word wrap that keeps the spaces a line starts with; words wider than a line are split. */
-function wrap(text: string, faces: readonly Face[], size: number, width: number): string[] {
+function wrap(text: string, faces: readonly Face[], tokens: TokenWidths, size: number, width: number): string[] {
   const measure = (line: string) => widthOf(textRuns(line, faces), size);
   const lines: string[] = [];
   for (const paragraph of text.split(/\r?\n/)) {
     let line = '';
+    let lineWidth = 0;
     for (const token of paragraph.split(/(\s+)/).filter((part) => part !== '')) {
-      if (measure(line + token) <= width) {
+      const tokenWidth = tokens.of(token);
+      if ((lineWidth + tokenWidth) * (size / 1000) <= width) {
         line += token;
+        lineWidth += tokenWidth;
         continue;
       }
       if (line.trim() !== '') lines.push(line);
       line = '';
+      lineWidth = 0;
       if (/^\s+$/.test(token)) continue;
       for (const char of token) {
         if (line !== '' && measure(line + char) > width) {
@@ -125,6 +167,7 @@ function wrap(text: string, faces: readonly Face[], size: number, width: number)
         }
         line += char;
       }
+      lineWidth = widthOf(textRuns(line, faces), 1000);
     }
     lines.push(line);
   }
@@ -160,11 +203,15 @@ class Layout {
   readonly pages: PDFPage[] = [];
   private page!: PDFPage;
   private y = 0;
+  private readonly regularWidths: TokenWidths;
+  private readonly boldWidths: TokenWidths;
 
   constructor(
     private readonly doc: PDFDocument,
     private readonly faces: Faces,
   ) {
+    this.regularWidths = new TokenWidths(faces.regular);
+    this.boldWidths = new TokenWidths(faces.bold);
     this.newPage();
   }
 
@@ -193,16 +240,17 @@ class Layout {
   private line(text: string, size: number, isBold: boolean, color: Color = BLACK, x = MARGIN): void {
     const baseline = this.y - size;
     let left = x;
-    for (const run of textRuns(text, isBold ? this.faces.bold : this.faces.regular)) {
+    const runs = textRuns(text, isBold ? this.faces.bold : this.faces.regular);
+    runs.forEach((run, index) => {
       this.page.drawText(run.text, { x: left, y: baseline, size, font: run.font, color });
-      left += run.font.widthOfTextAtSize(run.text, size);
-    }
+      if (index < runs.length - 1) left += run.font.widthOfTextAtSize(run.text, size);
+    });
     this.y -= size * LINE_FACTOR;
   }
 
   text(text: string, size = DEFAULT_SIZE, isBold = false): void {
     const faces = isBold ? this.faces.bold : this.faces.regular;
-    for (const line of wrap(text, faces, size, CONTENT_WIDTH)) {
+    for (const line of wrap(text, faces, isBold ? this.boldWidths : this.regularWidths, size, CONTENT_WIDTH)) {
       this.ensure(size * LINE_FACTOR);
       this.line(line, size, isBold);
     }
