@@ -101,6 +101,19 @@ describe('OsceExamScreen', () => {
     expect(screen.queryByRole('dialog', { name: 'Quit Exam?' })).not.toBeInTheDocument();
     expect(screen.getByRole('region', { name: 'Score' })).toBeInTheDocument();
   });
+
+  it('"Open AI viva" opens the viva sheet over the station, and expiry under it shows only the debrief', () => {
+    openStation();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Onset and duration' }), { target: { value: 'Two hours' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Open AI viva' }));
+    const sheet = screen.getByRole('dialog', { name: 'AI OSCE Viva' });
+    expect(within(sheet).getByText('Ask the examiner a question to begin your viva.')).toBeInTheDocument();
+    tick(5);
+    expect(screen.getByRole('textbox', { name: 'Onset and duration', hidden: true })).toHaveValue('Two hours');
+    tick(600);
+    expect(screen.queryByRole('dialog', { name: 'AI OSCE Viva', hidden: true })).not.toBeInTheDocument();
+    expect(screen.getByText('Your answer: Two hours')).toBeInTheDocument();
+  });
 });
 
 function showDebrief(template: HistoryTemplate, answers: Record<string, string>) {
