@@ -39,6 +39,18 @@ export interface PlanFilters {
   readonly revisedIds: ReadonlySet<string>;
 }
 
+/** Each question's searchable text, lower-cased once: questions never change, and a keystroke filters them all. */
+const searchTexts = new WeakMap<TheoryQuestion, string>();
+
+function searchTextOf(question: TheoryQuestion): string {
+  let text = searchTexts.get(question);
+  if (text === undefined) {
+    text = [question.questionText, question.chapterName, question.subjectId, question.type].join(' ').toLowerCase();
+    searchTexts.set(question, text);
+  }
+  return text;
+}
+
 /** Type, then revision state, then the search over text, chapter, stored subject and type. */
 export function filterPlanQuestions(questions: readonly TheoryQuestion[], filters: PlanFilters): TheoryQuestion[] {
   const type = filters.type.toLowerCase();
@@ -47,7 +59,7 @@ export function filterPlanQuestions(questions: readonly TheoryQuestion[], filter
     if (filters.type !== 'All' && filters.type !== 'Important' && !question.type.toLowerCase().includes(type)) return false;
     if (filters.revision === 'Revised' && !filters.revisedIds.has(question.id)) return false;
     if (filters.revision === 'Unrevised' && filters.revisedIds.has(question.id)) return false;
-    if (filters.search !== '' && ![question.questionText, question.chapterName, question.subjectId, question.type].join(' ').toLowerCase().includes(filters.search)) return false;
+    if (filters.search !== '' && !searchTextOf(question).includes(filters.search)) return false;
     return true;
   });
 }
