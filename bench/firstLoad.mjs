@@ -55,7 +55,8 @@ try {
   });
   const paints = [];
   for (let i = 0; i < RUNS; i++) {
-    await page.reload();
+    // The start page itself each time: a slow service worker may have let the splash move on.
+    await page.goto(app.url);
     await page.getByText('VELTMARO').first().waitFor();
     const fcp = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? performance.getEntriesByType('paint').at(-1)?.startTime,

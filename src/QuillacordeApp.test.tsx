@@ -5,7 +5,7 @@ import type { CloudBackend, DocumentData } from './core/cloud';
 import { createLocalTestBackend, type LocalTestBackend } from './core/cloud/testing/localTestBackend';
 import { hidePatientNamesProvider } from './core/data/dataProviders';
 import { FirebaseBootstrapResult } from './core/firebase/firebaseBootstrap';
-import { routerProvider } from './core/router/routerProvider';
+import { appPagesProvider } from './core/router/routerProvider';
 import { localeProvider } from './core/state/localeProvider';
 import { AppThemeMode, themeModeProvider } from './core/state/themeModeProvider';
 import { AuthSession, AuthSessionStatus, authSessionNotifierProvider } from './features/auth/authSession';
@@ -63,7 +63,7 @@ beforeEach(async () => {
   vi.spyOn(service, 'stop').mockReturnValue();
 });
 afterEach(async () => {
-  store.get(routerProvider).dispose();
+  store.get(appPagesProvider).dispose();
   session.dispose();
   vi.restoreAllMocks();
   await settle();

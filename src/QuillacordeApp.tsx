@@ -3,8 +3,8 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
-import { RouterProvider } from 'react-router';
-import { routerProvider } from './core/router/routerProvider';
+import { appPagesProvider } from './core/router/routerProvider';
+import { AppPages } from './core/router/startPages';
 import { databaseAccountProvider } from './core/state/databaseAccountProvider';
 import { hidePatientNamesProvider } from './core/state/hidePatientNamesProvider';
 import { localeProvider } from './core/state/localeProvider';
@@ -44,7 +44,7 @@ export function QuillacordeApp() {
   const themeMode = useAtomValue(themeModeProvider);
   const locale = useAtomValue(localeProvider);
   const roleState = useAtomValue(roleProvider);
-  const router = useAtomValue(routerProvider);
+  const pages = useAtomValue(appPagesProvider);
 
   useCommunityListener(session);
   usePreferenceMirror(session);
@@ -64,7 +64,7 @@ export function QuillacordeApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {pageWrapper(<RouterProvider router={router} />)}
+      {pageWrapper(<AppPages pages={pages} />)}
       {session.user !== null && (
         <Suspense fallback={null}>
           <CloudMirrorFailureSnackbar />

@@ -10,6 +10,7 @@ import { expect } from 'vitest';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { FirebaseBootstrapResult } from '../core/firebase/firebaseBootstrap';
 import { PageStackHost } from '../core/navigation/pageStack';
+import { RouterNavigation } from '../core/router/routerNavigation';
 import { SnackbarHost } from '../core/widgets/SnackbarHost';
 import { localeProvider } from '../core/state/localeProvider';
 import type { Scenario } from '../core/cloud/testing/scenarios';
@@ -78,7 +79,7 @@ export function renderWithApp(screen: ReactNode, options: RenderOptions = {}): R
   const path = options.path ?? '/';
   const router = createMemoryRouter(
     [
-      { path, element: screen },
+      { path, element: <RouterNavigation>{screen}</RouterNavigation> },
       { path: '*', element: <LocationProbe /> },
     ],
     { initialEntries: [options.initialEntry ?? path] },

@@ -1,5 +1,4 @@
-import { useMemo } from 'react';
-import { useNavigate } from 'react-router';
+import { createContext, useContext } from 'react';
 
 export interface AppNavigation {
   /** Goes to a location in place of the current history entry. */
@@ -8,14 +7,15 @@ export interface AppNavigation {
   push(location: string): void;
 }
 
+/**
+ * Whoever shows the pages supplies their navigation: the start pages before the app's router
+ * has loaded, the router after. Kept free of the router, so the first screens load without it.
+ */
+export const AppNavigationContext = createContext<AppNavigation | null>(null);
+
 /** Navigation by path: the guard decides where each one ends. */
 export function useAppNavigation(): AppNavigation {
-  const navigate = useNavigate();
-  return useMemo(
-    () => ({
-      go: (location) => void navigate(location, { replace: true }),
-      push: (location) => void navigate(location),
-    }),
-    [navigate],
-  );
+  const navigation = useContext(AppNavigationContext);
+  if (navigation === null) throw new Error('useAppNavigation() is used outside the app pages');
+  return navigation;
 }

@@ -5,6 +5,7 @@
 import { Suspense } from 'react';
 import {
   createBrowserRouter,
+  RouterProvider,
   data,
   Outlet,
   redirect,
@@ -18,26 +19,25 @@ import {
 import type { AuthSession } from '../../features/auth/authSession';
 import { PageStackHost } from '../navigation/pageStack';
 import { SnackbarHost } from '../widgets/SnackbarHost';
-import { followRedirects, guardRedirect, pathOf, REDIRECT_LIMIT, type GuardSession } from './routeGuard';
-import { routeRedirect, routeTable, type RouteEntry } from './routeTable';
+import type { GuardSession } from './routeGuard';
+import { RouterNavigation } from './routerNavigation';
+import { browserLocation, coldStartLocation, loadPageCode, resolveLocation, routeTable, type RouteEntry } from './routeTable';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
-/** Where a navigation to `location` ends: the guard first, then the route's own redirect, in turn. */
-export function resolveLocation(session: GuardSession, location: string, limit = REDIRECT_LIMIT): string {
-  return followRedirects(location, (current) => guardRedirect(session, current) ?? routeRedirect(pathOf(current)), limit);
-}
 
 function RootLayout() {
   const { pathname } = useLocation();
   return (
-    <SnackbarHost>
-      <PageStackHost resetKey={pathname}>
-        <Suspense fallback={null}>
-          <Outlet />
-        </Suspense>
-      </PageStackHost>
-    </SnackbarHost>
+    <RouterNavigation>
+      <SnackbarHost>
+        <PageStackHost resetKey={pathname}>
+          <Suspense fallback={null}>
+            <Outlet />
+          </Suspense>
+        </PageStackHost>
+      </SnackbarHost>
+    </RouterNavigation>
   );
 }
 
@@ -50,11 +50,6 @@ function RoutePage({ entry }: { entry: Extract<RouteEntry, { page: unknown }> })
 function toRouteObject(entry: RouteEntry): RouteObject {
   if ('redirectTo' in entry) return { path: entry.path, loader: () => replace(entry.redirectTo) };
   return { path: entry.path, element: <RoutePage entry={entry} /> };
-}
-
-/** The location of the browser's current history entry. */
-function browserLocation(): string {
-  return window.location.pathname + window.location.search;
 }
 
 /**
@@ -105,10 +100,33 @@ export function followSession(router: Pick<AppRouter, 'revalidate'>, session: Pi
  * before the router's first load runs.
  */
 export function createAppRouter(session: GuardSession & Pick<AuthSession, 'addListener'>): AppRouter {
-  const start = window.location.pathname === '/' ? '/splash' : browserLocation();
-  const first = resolveLocation(session, start);
+  const first = coldStartLocation(session);
   if (first !== browserLocation()) window.history.replaceState(window.history.state, '', first);
+  return startAppRouter(session);
+}
+
+/** The router over the browser's current entry, which its first load guards like any navigation. */
+export function startAppRouter(session: GuardSession & Pick<AuthSession, 'addListener'>): AppRouter {
   const router = createBrowserRouter(appRoutes(session));
   followSession(router, session);
   return router;
+}
+
+/** Resolves once the router's first load has settled and the code of the screen it shows has loaded. */
+export async function firstPageReady(router: AppRouter): Promise<void> {
+  if (!router.state.initialized) {
+    await new Promise<void>((resolve) => {
+      const stop = router.subscribe((state) => {
+        if (!state.initialized) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+  await loadPageCode(router.state.location.pathname + router.state.location.search);
+}
+
+/** The routed pages. */
+export function AppRouterView({ router }: { readonly router: AppRouter }) {
+  return <RouterProvider router={router} />;
 }

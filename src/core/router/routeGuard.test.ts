@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuthSessionStatus } from '../../features/auth/authSession';
-import { resolveLocation } from './appRouter';
+import { resolveLocation } from './routeTable';
 import { followRedirects, guardRedirect, RedirectLimitError, type GuardSession } from './routeGuard';
 
 const { loading, signedOut, incomplete, complete, suspended } = AuthSessionStatus;

@@ -2,8 +2,9 @@
  * Every page of the app, in match order: the first pattern that matches the whole path wins,
  * so `/app/patients/new` comes before `/app/patients/:patientId`. Screens load on demand.
  */
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import { isValidElement, lazy, type ComponentType, type ReactNode } from 'react';
 import { SplashScreen } from '../../features/auth/SplashScreen';
+import { followRedirects, guardRedirect, pathOf, REDIRECT_LIMIT, type GuardSession } from './routeGuard';
 
 export interface RouteArguments {
   /** The pattern's named segments, e.g. { patientId: "42" }. */
@@ -15,12 +16,17 @@ export type RouteEntry =
   | { readonly path: string; readonly page: (args: RouteArguments) => ReactNode }
   | { readonly path: string; readonly redirectTo: string };
 
+// How each screen's code loads, so a page can be readied before it is shown.
+const screenLoads = new WeakMap<object, () => Promise<unknown>>();
+
 /** A named component export of a module, loaded the first time it renders. */
 function lazyScreen<M extends Record<K, ComponentType<P>>, K extends keyof M, P = M[K] extends ComponentType<infer Q> ? Q : never>(
   load: () => Promise<M>,
   name: K,
 ): ComponentType<P> {
-  return lazy(async () => ({ default: (await load())[name] })) as ComponentType<P>;
+  const screen = lazy(async () => ({ default: (await load())[name] })) as ComponentType<P>;
+  screenLoads.set(screen, load);
+  return screen;
 }
 
 const SuspendedAccountScreen = lazyScreen(() => import('../../features/auth/SuspendedAccountScreen'), 'SuspendedAccountScreen');
@@ -112,4 +118,28 @@ export function matchRoute(path: string): { entry: RouteEntry; params: Record<st
 export function routeRedirect(path: string): string | null {
   const match = matchRoute(path);
   return match && 'redirectTo' in match.entry ? match.entry.redirectTo : null;
+}
+
+/** Where a navigation to `location` ends: the guard first, then the route's own redirect, in turn. */
+export function resolveLocation(session: GuardSession, location: string, limit = REDIRECT_LIMIT): string {
+  return followRedirects(location, (current) => guardRedirect(session, current) ?? routeRedirect(pathOf(current)), limit);
+}
+
+/** The location of the browser's current history entry. */
+export function browserLocation(): string {
+  return window.location.pathname + window.location.search;
+}
+
+/** Where a cold start begins: "/" means the splash page, and the guard has its say with the session as it is now. */
+export function coldStartLocation(session: GuardSession): string {
+  return resolveLocation(session, window.location.pathname === '/' ? '/splash' : browserLocation());
+}
+
+/** Loads the code of the screen the page at `location` shows, so showing it waits for nothing. */
+export async function loadPageCode(location: string): Promise<void> {
+  const url = new URL(location, 'http://app.invalid');
+  const match = matchRoute(url.pathname);
+  if (!match || !('page' in match.entry)) return;
+  const page = match.entry.page({ params: match.params, query: url.searchParams });
+  if (isValidElement(page)) await screenLoads.get(page.type as object)?.();
 }

@@ -1,19 +1,20 @@
 import { atom } from 'jotai';
 import { authSessionNotifierProvider, type AuthSession } from '../../features/auth/authSession';
-import { createAppRouter, type AppRouter } from './appRouter';
+import { StartPages } from './startPages';
 
-const routers = new WeakMap<AuthSession, AppRouter>();
+const pages = new WeakMap<AuthSession, StartPages>();
 
 /**
- * The app's one router, made on first read. It holds the session itself, not its published
- * values, so session changes reach it only through its refresh and it is never rebuilt.
+ * The app's pages, made on first read: the start pages, which load the one router when a
+ * navigation leaves them. They hold the session itself, not its published values, so session
+ * changes reach them (and the router) only through its listeners and nothing is rebuilt.
  */
-export const routerProvider = atom<AppRouter>((get) => {
+export const appPagesProvider = atom<StartPages>((get) => {
   const session = get(authSessionNotifierProvider);
-  let router = routers.get(session);
-  if (!router) {
-    router = createAppRouter(session);
-    routers.set(session, router);
+  let current = pages.get(session);
+  if (!current) {
+    current = new StartPages(session);
+    pages.set(session, current);
   }
-  return router;
+  return current;
 });

@@ -55,23 +55,4 @@ describe('SplashScreen', () => {
     await advance(0);
     expect(path()).toBe('/auth');
   });
-
-  it('readies the sign-in form unseen behind a signed-out splash, and shows it once after', async () => {
-    openSplash();
-    await advance(0);
-    await act(async () => settleSession(FirebaseBootstrapResult.unavailable('no-app')));
-    // The hidden form is built (its code loaded) but neither seen nor reachable.
-    await act(async () => {
-      await import('./AuthScreen');
-    });
-    await advance(0);
-    expect(document.querySelector('input[type="email"]')).not.toBeNull();
-    expect(screen.queryByRole('textbox')).toBeNull();
-    expect(screen.getByText('VELTMARO')).toBeVisible();
-    await advance(SPLASH_DURATION_MS);
-    expect(path()).toBe('/auth');
-    await advance(0);
-    expect(screen.getAllByRole('textbox', { name: /email/i })).toHaveLength(1);
-    expect(document.querySelectorAll('input[type="email"]')).toHaveLength(1);
-  });
 });

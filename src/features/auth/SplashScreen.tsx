@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { Activity, lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppNavigation } from '../../core/navigation/navigation';
 import { AuthSessionStatus, authSessionProvider } from './authSession';
 import { EcgPainter } from './ecgPainter';
@@ -11,10 +11,6 @@ import { EcgPainter } from './ecgPainter';
 /** The splash asks for the learning section this long after it opens. */
 export const SPLASH_DURATION_MS = 3000;
 const ECG_SWEEP_MS = 2500;
-
-// The sign-in screen, drawn unseen behind the splash so that its code, and the style rules its
-// fields need, are ready by the time the splash leaves for it.
-const SignInPreview = lazy(() => import('./AuthScreen').then((module) => ({ default: module.AuthScreen })));
 
 const BACKGROUND = '#071310';
 /** The accent 0xFF2AD4A6 at an opacity; the glows use the deep green 0xFF0F5B4B. */
@@ -46,7 +42,6 @@ export function SplashScreen() {
   const [isTimeUp, setTimeUp] = useState(false);
   const hasLeft = useRef(false);
   const isSettled = session.status !== AuthSessionStatus.loading;
-  const isSignedOut = isSettled && session.user === null;
 
   useEffect(() => {
     const timer = setTimeout(() => setTimeUp(true), SPLASH_DURATION_MS);
@@ -115,13 +110,6 @@ export function SplashScreen() {
       >
         Initializing Secure Environment...
       </Typography>
-      {isSignedOut && (
-        <Activity mode="hidden">
-          <Suspense fallback={null}>
-            <SignInPreview />
-          </Suspense>
-        </Activity>
-      )}
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { RouterNavigation } from '../../core/router/routerNavigation';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc, getDoc, Timestamp, type CloudBackend, type DocumentData } from '../../core/cloud';
 import { createLocalTestBackend, type LocalTestBackend } from '../../core/cloud/testing/localTestBackend';
@@ -42,7 +43,14 @@ function Where() {
 function renderCentre() {
   const router = createMemoryRouter(
     [
-      { path: '/app/notifications', element: <NotificationCenterScreen /> },
+      {
+        path: '/app/notifications',
+        element: (
+          <RouterNavigation>
+            <NotificationCenterScreen />
+          </RouterNavigation>
+        ),
+      },
       { path: '*', element: <Where /> },
     ],
     { initialEntries: ['/app/notifications'] },
