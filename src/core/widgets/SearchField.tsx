@@ -1,3 +1,4 @@
+import ArrowForward from '@mui/icons-material/ArrowForward';
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import IconButton from '@mui/material/IconButton';
@@ -12,10 +13,30 @@ export interface SearchFieldProps {
   readonly placeholder: string;
   /** Takes the focus when shown, as a search opened by a button does. */
   readonly autoFocus?: boolean;
+  /**
+   * For a search that runs on demand rather than as one types: the keyboard's search key and an
+   * arrow button named "Search" hand over the text.
+   */
+  readonly onSubmit?: (text: string) => void;
 }
 
 /** A one-line search box: a search icon in front, the keyboard's search key, and "Clear search" while it holds text. */
-export function SearchField({ value, onChange, placeholder, autoFocus = false }: SearchFieldProps) {
+export function SearchField({ value, onChange, placeholder, autoFocus = false, onSubmit }: SearchFieldProps) {
+  const clear =
+    value.trim() === '' ? null : (
+      <Tooltip title="Clear search">
+        <IconButton aria-label="Clear search" onClick={() => onChange('')} sx={{ width: 48, height: 48 }}>
+          <Close />
+        </IconButton>
+      </Tooltip>
+    );
+  const submit = onSubmit && (
+    <Tooltip title="Search">
+      <IconButton aria-label="Search" onClick={() => onSubmit(value)} sx={{ width: 48, height: 48 }}>
+        <ArrowForward />
+      </IconButton>
+    </Tooltip>
+  );
   return (
     <TextField
       fullWidth
@@ -23,6 +44,15 @@ export function SearchField({ value, onChange, placeholder, autoFocus = false }:
       type="search"
       value={value}
       onChange={(event) => onChange(event.target.value)}
+      onKeyDown={
+        onSubmit &&
+        ((event) => {
+          // Enter while a keyboard still composes a word only ends the composition.
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          onSubmit(value);
+        })
+      }
       placeholder={placeholder}
       slotProps={{
         htmlInput: { 'aria-label': placeholder, enterKeyHint: 'search' },
@@ -33,13 +63,10 @@ export function SearchField({ value, onChange, placeholder, autoFocus = false }:
             </InputAdornment>
           ),
           endAdornment:
-            value.trim() === '' ? undefined : (
+            clear === null && !submit ? undefined : (
               <InputAdornment position="end">
-                <Tooltip title="Clear search">
-                  <IconButton aria-label="Clear search" onClick={() => onChange('')} sx={{ width: 48, height: 48 }}>
-                    <Close />
-                  </IconButton>
-                </Tooltip>
+                {clear}
+                {submit}
               </InputAdornment>
             ),
         },
