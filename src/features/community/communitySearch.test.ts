@@ -1,10 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DocumentData } from '../../core/cloud';
+import { SCENARIO_PASSWORD, scenarioPeople } from '../../core/cloud/testing/scenarios';
+import { createLocalTestBackend, type LocalTestBackend } from '../../core/cloud/testing/localTestBackend';
 import { DateTime } from '../../core/utils/dateTime';
-import { CommunityGroup, type CommunityGroupRepository } from './communityGroupRepository';
-import { _loadResults, _queryTag, personSubtitle, type CommunitySearchEnv, type SearchSources } from './communitySearch';
+import { CommunityGroup, FirestoreCommunityGroupRepository, type CommunityGroupRepository } from './communityGroupRepository';
+import { _loadResults, _queryTag, cloudSearchEnvOf, personSubtitle, type CommunitySearchEnv, type SearchSources } from './communitySearch';
 import type { CommunityPost, CommunitySpace } from './data/communityModels';
 import type { CommunityRepository } from './data/communityRepository';
+import { FirestoreCommunityRepository } from './data/firestoreCommunityRepository';
 import { post } from './data/testing/communityFixtures';
 
 const ME = 'me';
@@ -184,5 +187,44 @@ describe('personSubtitle', () => {
     [{}, ''],
   ])('%o → %s', (fields, subtitle) => {
     expect(personSubtitle(fields)).toBe(subtitle);
+  });
+});
+
+describe('over the local backend, signed in as Asha of the ward', () => {
+  let test: LocalTestBackend;
+  let all: SearchSources;
+  beforeAll(async () => {
+    test = await createLocalTestBackend();
+    await test.seed('community');
+    await test.backend.auth.signInWithEmailAndPassword(scenarioPeople.student.email, SCENARIO_PASSWORD);
+    const { firestore, auth } = test.backend;
+    all = {
+      env: cloudSearchEnvOf(async () => test.backend),
+      posts: new FirestoreCommunityRepository({ firestore, auth }),
+      groups: new FirestoreCommunityGroupRepository(firestore, () => auth.currentUser?.uid ?? null),
+    };
+  });
+  afterAll(() => test.close());
+
+  it.each([
+    ['ravi', 'posts', ['ward-global-jvp', 'ward-poll-asthma', 'ward-global-hfpef']],
+    ['@ravi', 'posts', []],
+    ['@ravi', 'people', ['doctor-ravi']],
+    ['asha', 'people', []],
+    ['ecg', 'groups', ['ecg-club']],
+    ['ward', 'groups', ['ward-3']],
+    ['respiratory', 'posts', ['ward-batch-osce']],
+  ] as const)('%s finds the %s', async (text, section, ids) => {
+    const results = await _loadResults(all, text, null);
+    const found = section === 'people' ? results.people.map((p) => p.uid) : results[section].map((item) => item.id);
+    expect(found).toEqual(ids);
+  });
+
+  it('the username range query is served by the declared index', async () => {
+    expect((await all.env.profilesByUsername('ravi', 40)).map(([id]) => id)).toEqual(['doctor-ravi']);
+  });
+
+  it('a tag lists the batch post of the college as well', async () => {
+    expect((await _loadResults(all, '', 'osce')).posts.map((p) => p.id)).toEqual(['ward-batch-osce']);
   });
 });

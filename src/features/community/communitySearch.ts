@@ -2,7 +2,7 @@
  * The community search: which submits are tag queries, and how one search reads groups, people
  * and posts. Screen-free, so tests run it over fake stores.
  */
-import { collection, getCloud, getDoc, getDocs, limit, query, where, doc, type DocumentData } from '../../core/cloud';
+import { collection, doc, getCloud, getDoc, getDocs, limit, query, where, type CloudBackend, type DocumentData, type QuerySnapshot } from '../../core/cloud';
 import type { CommunityGroup, CommunityGroupRepository } from './communityGroupRepository';
 import type { CommunityPost } from './data/communityModels';
 import { normalizeCommunityTag } from './data/communityModels';
@@ -60,31 +60,35 @@ export interface CommunitySearchEnv {
   visibleProfiles(max: number): Promise<ReadonlyArray<readonly [string, DocumentData]>>;
 }
 
-const profilesCollection = async () => collection((await getCloud()).firestore, 'publicProfiles');
-const entries = (snapshot: Awaited<ReturnType<typeof getDocs>>) => snapshot.docs.map((document) => [document.id, document.data()] as const);
+const entries = (snapshot: QuerySnapshot) => snapshot.docs.map((document) => [document.id, document.data()] as const);
 
-export const cloudSearchEnv: CommunitySearchEnv = {
-  hasCloud: async () => (await getCloud()).app.apps().length > 0,
-  currentUid: async () => {
-    const cloud = await getCloud();
-    if (cloud.app.apps().length === 0) return null;
-    await cloud.auth.authStateReady();
-    return cloud.auth.currentUser?.uid ?? null;
-  },
-  userDocument: async (uid) => (await getDoc(doc((await getCloud()).firestore, 'users', uid))).data() ?? {},
-  profilesByUsername: async (prefix, max) => {
-    const profiles = await profilesCollection();
-    const range = query(
-      profiles,
-      where('visible', '==', true),
-      where('usernameNormalized', '>=', prefix),
-      where('usernameNormalized', '<=', prefix + PREFIX_END),
-      limit(max),
-    );
-    return entries(await getDocs(range));
-  },
-  visibleProfiles: async (max) => entries(await getDocs(query(await profilesCollection(), where('visible', '==', true), limit(max)))),
-};
+/** The search's reads over a cloud backend. */
+export function cloudSearchEnvOf(cloudOf: () => Promise<CloudBackend>): CommunitySearchEnv {
+  const profiles = async () => collection((await cloudOf()).firestore, 'publicProfiles');
+  return {
+    hasCloud: async () => (await cloudOf()).app.apps().length > 0,
+    currentUid: async () => {
+      const cloud = await cloudOf();
+      if (cloud.app.apps().length === 0) return null;
+      await cloud.auth.authStateReady();
+      return cloud.auth.currentUser?.uid ?? null;
+    },
+    userDocument: async (uid) => (await getDoc(doc((await cloudOf()).firestore, 'users', uid))).data() ?? {},
+    profilesByUsername: async (prefix, max) => {
+      const range = query(
+        await profiles(),
+        where('visible', '==', true),
+        where('usernameNormalized', '>=', prefix),
+        where('usernameNormalized', '<=', prefix + PREFIX_END),
+        limit(max),
+      );
+      return entries(await getDocs(range));
+    },
+    visibleProfiles: async (max) => entries(await getDocs(query(await profiles(), where('visible', '==', true), limit(max)))),
+  };
+}
+
+export const cloudSearchEnv: CommunitySearchEnv = cloudSearchEnvOf(getCloud);
 
 export interface SearchSources {
   readonly env: CommunitySearchEnv;

@@ -134,7 +134,8 @@ export const scenarios = {
   },
   /**
    * The ward's people and their community: global, batch, group and tagged posts, a poll and a
-   * post with two photos; the two students share the study group "ward-3". Nobody signed in.
+   * post with two photos; the two students share the study group "ward-3", and the doctor runs
+   * the public "ecg-club" alone. Nobody signed in.
    */
   community: {
     accounts: [account(doctor), account(student), account(secondStudent)],
@@ -298,8 +299,14 @@ function communityDocuments(): Record<string, DocumentData> {
       body: 'Painful vesicles along one thoracic dermatome, not crossing the midline. Consent taken and the patient cannot be identified. #dermatology',
       imageUrls: [wardPhotoRed, wardPhotoBlue], consentConfirmed: true, tags: ['dermatology'],
     }),
+    'ward-global-hfpef': communityPost(doctor, 14, {
+      subjectName: 'Cardiology', title: 'Breathless with a normal ejection fraction',
+      body: 'Heart failure with preserved ejection fraction: look for hypertension, atrial fibrillation and obesity, and check the natriuretic peptide before blaming the lungs.',
+      tags: ['heartfailure'],
+    }),
   };
   return {
+    'groups/ecg-club': { name: 'ECG reading club', description: 'One rhythm strip a day, read together.', ownerUid: doctor.uid, memberUids: [doctor.uid], isPrivate: false, createdAt: serverTimestamp() },
     'groups/ward-3': { name: 'Ward 3 study group', description: 'Third-year students on the medicine ward.', ownerUid: secondStudent.uid, memberUids: [secondStudent.uid, student.uid], isPrivate: false, createdAt: serverTimestamp() },
     ...Object.fromEntries(Object.entries(posts).map(([id, data]) => [`communityPosts/${id}`, data])),
   };
