@@ -179,3 +179,18 @@ export async function signOut(page: Page) {
   await page.getByRole('button', { name: 'Log Out' }).click();
   await page.waitForURL('**/auth');
 }
+
+/**
+ * A tab of the context's shared profile, signed in as the given account once the app has
+ * settled on `home`. A new tab would start with the account signed in last; this one is
+ * someone else (signing that account out here would end the other tab's session too).
+ */
+export async function signedInTab(context: BrowserContext, email: string, home: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript(() => localStorage.removeItem('quillacorde.localCloud.lastSession'));
+  await page.goto(`${baseUrl()}/`);
+  await signIn(page, email);
+  await page.waitForURL(`**${home}`, AFTER_SPLASH);
+  await page.getByRole('banner').waitFor();
+  return page;
+}

@@ -31,7 +31,7 @@ export function SearchField({ value, onChange, placeholder, autoFocus = false, o
       </Tooltip>
     );
   const submit = onSubmit && (
-    <Tooltip title="Search">
+    <Tooltip title="Search" disableInteractive>
       <IconButton aria-label="Search" onClick={() => onSubmit(value)} sx={{ width: 48, height: 48 }}>
         <ArrowForward />
       </IconButton>
