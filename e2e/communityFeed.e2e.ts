@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { artifactPath, baseUrl, launchBrowser } from './support/browser';
-import { AFTER_SPLASH, communityHeading, pathOf, signIn, visit } from './support/flows';
+import { artifactPath, launchBrowser } from './support/browser';
+import { AFTER_SPLASH, communityHeading, pathOf, signedInTab, visit } from './support/flows';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,18 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** A tab of the shared profile, signed in as the given member once the app has settled. */
-async function tabAs(context: BrowserContext, email: string, home: string): Promise<Page> {
-  const page = await context.newPage();
-  // A new tab would start with the account signed in last; this tab is someone else.
-  await page.addInitScript(() => localStorage.removeItem('quillacorde.localCloud.lastSession'));
-  await page.goto(`${baseUrl()}/`);
-  await signIn(page, email);
-  await page.waitForURL(`**${home}`, AFTER_SPLASH);
-  await page.getByRole('banner').waitFor();
-  return page;
-}
 
 const card = (page: Page, title: string) => page.getByRole('article').filter({ hasText: title });
 const JVP = 'Raised JVP with a quiet chest';
@@ -53,7 +41,7 @@ describe('community feed in Chromium, two tabs as two members', () => {
       await context.addInitScript(() => {
         window.__cloudTestScenario = 'community';
       });
-      const asha = await tabAs(context, 'asha@example.test', '/app/learn');
+      const asha = await signedInTab(context, 'asha@example.test', '/app/learn');
       await visit(asha, '/app/community');
       await communityHeading(asha).waitFor();
       await asha.getByRole('region', { name: "What's happening" }).waitFor();
@@ -83,7 +71,7 @@ describe('community feed in Chromium, two tabs as two members', () => {
       // A member sees the group's own posts; a stranger gets the member message.
       await visit(asha, '/community/group/ward-3');
       await card(asha, 'Shared notes: anaemia work-up').waitFor();
-      const ravi = await tabAs(context, 'ravi@example.test', '/app/patients');
+      const ravi = await signedInTab(context, 'ravi@example.test', '/app/patients');
       await visit(ravi, '/community/group/ward-3');
       await ravi.getByText('You must be a group member to view this feed.').waitFor();
     } finally {
@@ -98,11 +86,11 @@ describe('community feed in Chromium, two tabs as two members', () => {
         window.__cloudTestScenario = 'community';
       });
       // Dr Menon has his feed open before Asha likes his post.
-      const ravi = await tabAs(context, 'ravi@example.test', '/app/patients');
+      const ravi = await signedInTab(context, 'ravi@example.test', '/app/patients');
       await openFeed(ravi);
       expect(await card(ravi, JVP).getByRole('button', { name: 'Like' }).textContent()).toBe('');
 
-      const asha = await tabAs(context, 'asha@example.test', '/app/learn');
+      const asha = await signedInTab(context, 'asha@example.test', '/app/learn');
       await openFeed(asha);
       await card(asha, JVP).getByRole('button', { name: 'Like' }).click();
       const liked = card(asha, JVP).getByRole('button', { name: 'Unlike' });

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { artifactPath, baseUrl, launchBrowser } from './support/browser';
-import { AFTER_SPLASH, openCommunity, signIn, visit } from './support/flows';
+import { artifactPath, launchBrowser } from './support/browser';
+import { AFTER_SPLASH, openCommunity, signedInTab, visit } from './support/flows';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,19 +13,6 @@ afterAll(async () => {
 
 const POST = '/community/post/ward-global-jvp';
 const POST_TITLE = 'Raised JVP with a quiet chest';
-
-/** A tab of the shared profile, signed in as the given member once the app has settled. */
-async function tabAs(context: BrowserContext, email: string, home: string): Promise<Page> {
-  const page = await context.newPage();
-  // A new tab would start with the account signed in last; this tab is someone else. (Signing
-  // that account out here would end the other tab's session too.)
-  await page.addInitScript(() => localStorage.removeItem('quillacorde.localCloud.lastSession'));
-  await page.goto(`${baseUrl()}/`);
-  await signIn(page, email);
-  await page.waitForURL(`**${home}`, AFTER_SPLASH);
-  await page.getByRole('banner').waitFor();
-  return page;
-}
 
 async function openPost(page: Page) {
   await visit(page, POST);
@@ -41,7 +28,7 @@ describe('post detail in Chromium, two tabs as two members', () => {
       await context.addInitScript(() => {
         window.__cloudTestScenario = 'community';
       });
-      const asha = await tabAs(context, 'asha@example.test', '/app/learn');
+      const asha = await signedInTab(context, 'asha@example.test', '/app/learn');
 
       // Asha opens Dr Menon's post from its card in the community feed and replies.
       await openCommunity(asha);
@@ -56,7 +43,7 @@ describe('post detail in Chromium, two tabs as two members', () => {
       await asha.screenshot({ path: artifactPath('community-post-reply') });
 
       // Dr Menon, in a second tab, answers Asha's comment.
-      const ravi = await tabAs(context, 'ravi@example.test', '/app/patients');
+      const ravi = await signedInTab(context, 'ravi@example.test', '/app/patients');
       await openPost(ravi);
       await row(ravi, 'hello').getByRole('button', { name: 'Reply to Asha Verma' }).click();
       await ravi.getByText('Replying to Asha Verma').waitFor();
