@@ -79,6 +79,12 @@ describe('community search in Chromium, two tabs as two members', () => {
       await asha.getByRole('heading', { name: 'ECG reading club' }).waitFor();
       expect(await asha.getByText('You must be a group member to view this feed.').count()).toBe(0);
 
+      // Back finds her search again, searched anew: she is a member now.
+      await asha.goBack();
+      await asha.waitForURL('**/community/search');
+      await article(asha, 'ECG reading club').getByRole('button', { name: 'Open' }).waitFor();
+      expect(await asha.getByRole('searchbox', { name: 'Search people, groups, or posts' }).inputValue()).toBe('ECG reading');
+
       // Dr Menon now finds the club with Asha among its members.
       await ravi.bringToFront();
       await search(ravi, 'ecg');

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createStore } from 'jotai';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithApp } from '../../test/appHarness';
 import { communityGroupRepositoryProvider, InMemoryCommunityGroupRepository } from './communityGroupRepository';
 import type { CommunitySearchEnv } from './communitySearch';
@@ -56,6 +56,9 @@ const segment = (name: string) => screen.getByRole('button', { name });
 const postTitles = () => within(screen.getByRole('list', { name: 'Posts' })).queryAllByRole('article').map((row) => row.getAttribute('aria-label'));
 
 describe('CommunitySearchScreen', () => {
+  // A search is kept in the history entry; each test starts on a fresh one.
+  beforeEach(() => window.history.replaceState(null, ''));
+
   it('a submit shows the segments; choosing one starts no search', async () => {
     const { repo, env } = await open();
     expect(screen.getByText('Search for people, groups, or posts.')).toBeInTheDocument();
@@ -181,5 +184,24 @@ describe('CommunitySearchScreen', () => {
     expect(await screen.findByText('Could not open Ward 3 ECG club: Error: offline')).toBeInTheDocument();
     expect(screen.getByRole('article', { name: 'Ward 3 ECG club' })).toBeInTheDocument();
     expect(view.location()).toBe('/community/search');
+  });
+
+  it('coming back to the same history entry finds the last search and segment again; a new entry starts empty', async () => {
+    const first = await open();
+    submit('ravi');
+    fireEvent.click(segment('People'));
+    await screen.findByRole('article', { name: 'Dr Ravi Menon' });
+    first.view.unmount();
+
+    await open();
+    expect(field()).toHaveValue('ravi');
+    expect(segment('People')).toHaveAttribute('aria-pressed', 'true');
+    expect(await screen.findByRole('article', { name: 'Dr Ravi Menon' })).toBeInTheDocument();
+    cleanup();
+
+    window.history.pushState(null, '');
+    await open();
+    expect(field()).toHaveValue('');
+    expect(screen.getByText('Search for people, groups, or posts.')).toBeInTheDocument();
   });
 });

@@ -52,6 +52,26 @@ type ResultsView =
 
 const COMMUNITY_MEMBER = 'Community member';
 
+/** The history entry's record of the last search, so Back from a result finds it again. */
+const KEPT_SEARCH_KEY = 'quillacordeCommunitySearch';
+
+interface KeptSearch {
+  readonly query: string;
+  readonly section: _SearchSection;
+}
+
+function keptSearch(): KeptSearch | null {
+  const kept: unknown = (window.history.state as Record<string, unknown> | null)?.[KEPT_SEARCH_KEY];
+  if (typeof kept !== 'object' || kept === null) return null;
+  const { query, section } = kept as Record<string, unknown>;
+  if (typeof query !== 'string' || !SEARCH_SECTIONS.some((choice) => choice.section === section)) return null;
+  return { query, section: section as _SearchSection };
+}
+
+function keepSearch(search: KeptSearch): void {
+  window.history.replaceState({ ...((window.history.state as object | null) ?? {}), [KEPT_SEARCH_KEY]: search }, '');
+}
+
 /** Posts, people and groups for a typed query, or the posts of one tag. */
 export function CommunitySearchScreen(props: CommunitySearchScreenProps) {
   // A tag chip of a tag page opens another tag on the same route: that is a new screen.
@@ -64,10 +84,11 @@ function SearchScreen({ tag = null, env = cloudSearchEnv }: CommunitySearchScree
   const isShown = useIsShown();
   const showSnackbar = useSnackbar();
   const isTagMode = tag !== null;
-  const [field, setField] = useState('');
-  const [section, setSection] = useState<_SearchSection>('posts');
+  const [kept] = useState(() => (isTagMode ? null : keptSearch()));
+  const [field, setField] = useState(kept?.query ?? '');
+  const [section, setSection] = useState<_SearchSection>(kept?.section ?? 'posts');
   const [hasSearched, setHasSearched] = useState(isTagMode);
-  const [query, setQuery] = useState('');
+  const [query, setQuery] = useState(kept?.query ?? '');
   const [view, setView] = useState<ResultsView>({ status: 'none' });
   const [isLoading, setIsLoading] = useState(false);
   // The id group labels and joins go by: undefined until known, null over the cloud with nobody signed in.
@@ -125,6 +146,14 @@ function SearchScreen({ tag = null, env = cloudSearchEnv }: CommunitySearchScree
     },
     [startSearch],
   );
+
+  useEffect(() => {
+    if (kept !== null && kept.query !== '') _submitSearch(kept.query);
+  }, [kept, _submitSearch]);
+
+  useEffect(() => {
+    if (!isTagMode) keepSearch({ query, section });
+  }, [isTagMode, query, section]);
 
   const retry = () => (tag !== null ? startSearch('', normalizeCommunityTag(tag)) : _submitSearch(query));
 
