@@ -188,10 +188,14 @@ export interface CloudStorage {
   /** Replaces any object at the path. */
   uploadBytes(ref: StorageReference, data: Uint8Array | Blob, metadata?: UploadMetadata): Promise<UploadResult>;
   /**
-   * A URL that `<img src>` and `fetch` can load and that stays valid across reloads.
-   * Fails with "object-not-found" when nothing is stored at the path.
+   * A URL that stays valid across reloads: Firebase's `https:` URL, which `<img src>` and `fetch`
+   * load, or the local backend's short `quillacorde-file:` URL, which images show through
+   * `useStoredImageSrc` (see `storageUrls.ts`). Fails with "object-not-found" when nothing is
+   * stored at the path.
    */
   getDownloadURL(ref: StorageReference): Promise<string>;
+  /** The stored bytes, typed by their content type; the read rule applies. */
+  getBlob(ref: StorageReference): Promise<Blob>;
   deleteObject(ref: StorageReference): Promise<void>;
 }
 

@@ -177,6 +177,10 @@ export function getDownloadURL(target: StorageReference): Promise<string> {
   return target.storage.getDownloadURL(target);
 }
 
+export function getBlob(target: StorageReference): Promise<Blob> {
+  return target.storage.getBlob(target);
+}
+
 export function deleteObject(target: StorageReference): Promise<void> {
   return target.storage.deleteObject(target);
 }

@@ -2,6 +2,7 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useState } from 'react';
+import { useStoredImageSrc } from '../../core/widgets/useStoredImageSrc';
 import { isOwnStorageImageUrl } from './communityImageUrls';
 
 export interface CorvelMediaGridProps {
@@ -51,17 +52,19 @@ export function CorvelMediaGrid({ imageUrls, maxHeight }: CorvelMediaGridProps) 
 function MediaCell({ url, area, label }: { readonly url: string; readonly area: string; readonly label: string }) {
   const theme = useTheme();
   const [failed, setFailed] = useState(false);
-  const isBroken = failed || !isOwnStorageImageUrl(url);
+  const isOwn = isOwnStorageImageUrl(url);
+  const stored = useStoredImageSrc(isOwn ? url : null);
+  const isBroken = failed || !isOwn || stored.failed;
   return (
     <Box sx={{ gridArea: area, minWidth: 0, minHeight: 0, position: 'relative', bgcolor: alpha(theme.palette.text.primary, 0.08) }}>
       {isBroken ? (
         <Box role="img" aria-label={`${label}: not available`} sx={{ display: 'grid', placeItems: 'center', width: '100%', height: '100%' }}>
           <BrokenImageOutlined sx={{ color: 'text.secondary' }} />
         </Box>
-      ) : (
+      ) : stored.src === undefined ? null : (
         <Box
           component="img"
-          src={url}
+          src={stored.src}
           alt={label}
           loading="lazy"
           decoding="async"

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { MouseEvent } from 'react';
+import { useStoredImageSrc } from '../../core/widgets/useStoredImageSrc';
 import type { CommunityPost } from './data/communityModels';
 import { CorvelMediaGrid } from './CorvelMediaGrid';
 import { isOwnStorageImageUrl } from './communityImageUrls';
@@ -19,7 +20,7 @@ const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lin
 /** A quoted post inside another post: author, title, body and images, all as plain text. */
 export function CorvelQuoteCard({ post, onTap = null }: CorvelQuoteCardProps) {
   const theme = useTheme();
-  const photo = post.authorPhotoUrl !== null && post.authorPhotoUrl !== '' && isOwnStorageImageUrl(post.authorPhotoUrl) ? post.authorPhotoUrl : undefined;
+  const photo = useStoredImageSrc(post.authorPhotoUrl !== null && post.authorPhotoUrl !== '' && isOwnStorageImageUrl(post.authorPhotoUrl) ? post.authorPhotoUrl : null).src;
   const initial = post.authorName === '' ? '?' : post.authorName[0].toUpperCase();
   const open = (event: MouseEvent) => {
     if (onTap === null) return;

@@ -14,6 +14,7 @@ import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { devLog } from '../../core/services/devLog';
 import { useIsShown } from '../../core/widgets/useIsShown';
+import { useStoredImageSrc } from '../../core/widgets/useStoredImageSrc';
 import { CHAT_ACCENT } from './chatParts';
 import { initialOf } from './DirectMessageScreen';
 import { DirectMessageButton } from './DirectMessageButton';
@@ -37,6 +38,7 @@ export function CorvelUserProfileScreen({ uid, displayName, handle, photoUrl = n
   const isShown = useIsShown();
   const store = useStore();
   const [tab, setTab] = useState(0);
+  const photo = useStoredImageSrc(photoUrl).src;
   const [posts, setPosts] = useState<readonly MemberPostEntry[] | null>(null);
 
   useEffect(() => {
@@ -76,7 +78,7 @@ export function CorvelUserProfileScreen({ uid, displayName, handle, photoUrl = n
       <Box sx={{ px: 2, pb: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', mt: '-32px', position: 'relative', zIndex: 1 }}>
           <Box sx={{ p: '3px', borderRadius: '50%', bgcolor: 'background.paper' }}>
-            <Avatar src={photoUrl ?? undefined} alt="" sx={{ width: 70, height: 70, fontSize: 28, bgcolor: CHAT_ACCENT }}>
+            <Avatar src={photo} alt="" sx={{ width: 70, height: 70, fontSize: 28, bgcolor: CHAT_ACCENT }}>
               {initialOf(displayName)}
             </Avatar>
           </Box>
@@ -112,6 +114,11 @@ export function CorvelUserProfileScreen({ uid, displayName, handle, photoUrl = n
   );
 }
 
+function PostThumbnail({ url }: { readonly url: string }) {
+  const { src } = useStoredImageSrc(url);
+  return <Box component="img" src={src} alt="" sx={{ width: 50, height: 50, borderRadius: 1.5, objectFit: 'cover', flexShrink: 0 }} />;
+}
+
 function MemberPostList({ posts, emptyText }: { readonly posts: readonly MemberPostEntry[] | null; readonly emptyText: string }) {
   if (posts === null) {
     return (
@@ -126,7 +133,7 @@ function MemberPostList({ posts, emptyText }: { readonly posts: readonly MemberP
       {posts.map((post) => (
         <Box component="li" key={post.id} sx={{ display: 'flex', gap: 1.5, alignItems: 'center', px: 2, py: 1.5, borderBottom: 1, borderColor: 'divider' }}>
           {post.imageUrls.length > 0 ? (
-            <Box component="img" src={post.imageUrls[0]} alt="" sx={{ width: 50, height: 50, borderRadius: 1.5, objectFit: 'cover', flexShrink: 0 }} />
+            <PostThumbnail url={post.imageUrls[0]!} />
           ) : (
             <Box sx={{ width: 50, height: 50, borderRadius: 1.5, bgcolor: 'action.hover', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
               <ChatBubbleOutlineRounded sx={{ color: 'text.secondary' }} />

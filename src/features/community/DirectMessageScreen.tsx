@@ -3,6 +3,7 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
+import { useStoredImageSrc } from '../../core/widgets/useStoredImageSrc';
 import { CHAT_ACCENT, ChatBubble, ChatInputBar, ChatMessageArea } from './chatParts';
 import { CommunityPageBar } from './CommunityPageBar';
 import { signedInUid, useCloudBackend } from './communityCloud';
@@ -35,6 +36,7 @@ export function DirectMessageScreen({
   currentUserPhotoUrl = null,
 }: DirectMessageScreenProps) {
   const cloud = useCloudBackend();
+  const otherPhoto = useStoredImageSrc(otherUserPhotoUrl).src;
   const thread = useMemo((): ChatThread<DirectMessage> | null => {
     if (!cloud) return null;
     const service = new DirectMessageService(cloud.firestore, () => signedInUid(cloud));
@@ -47,7 +49,7 @@ export function DirectMessageScreen({
       <CommunityPageBar
         title={
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0, flex: 1 }}>
-            <Avatar src={otherUserPhotoUrl ?? undefined} alt="" sx={{ width: 32, height: 32, bgcolor: CHAT_ACCENT, fontSize: 16 }}>
+            <Avatar src={otherPhoto} alt="" sx={{ width: 32, height: 32, bgcolor: CHAT_ACCENT, fontSize: 16 }}>
               {initialOf(otherUserName)}
             </Avatar>
             <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700 }}>

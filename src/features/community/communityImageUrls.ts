@@ -1,12 +1,13 @@
 import { cloudSettings } from '../../core/cloud/settings';
+import { LOCAL_FILE_URL_PREFIX } from '../../core/cloud/storageUrls';
 
 /**
  * Whether a post image may be loaded: only from our own storage (the project bucket's download
- * URLs, the local backend's data URLs, a picked file's blob URL), so a post cannot make its
+ * URLs, the local backend's file and data URLs, a picked file's blob URL), so a post cannot make its
  * readers fetch from a stranger's server.
  */
 export function isOwnStorageImageUrl(url: string, bucket: string | null = cloudSettings.firebase?.storageBucket ?? null): boolean {
-  if (url.startsWith('data:image/') || url.startsWith('blob:')) return true;
+  if (url.startsWith('data:image/') || url.startsWith('blob:') || url.startsWith(LOCAL_FILE_URL_PREFIX)) return true;
   if (bucket === null) return false;
   let parsed: URL;
   try {

@@ -2,6 +2,7 @@ import Avatar from '@mui/material/Avatar';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useState } from 'react';
 import { hasCloudApp } from '../../core/state/cloudApp';
+import { useStoredImageSrc } from '../../core/widgets/useStoredImageSrc';
 import { ProfilePhotoService } from './profilePhotoService';
 
 export interface ProfileAvatarProps {
@@ -51,7 +52,7 @@ export function ProfileAvatar({ displayName, photoUrl = null, uid = null, radius
 function AvatarPicture({ displayName, url, radius, ...rest }: { displayName: string; url: string | null; radius: number }) {
   const name = displayName.trim();
   const initial = name === '' ? '?' : String.fromCodePoint(name.codePointAt(0)!).toUpperCase();
-  const source = url?.trim() || undefined;
+  const source = useStoredImageSrc(url?.trim() || null).src;
   // MUI's Avatar shows its children in place of an image that fails to load.
   return (
     <Avatar {...rest} src={source} alt={source ? name : undefined} sx={{ width: radius * 2, height: radius * 2, fontSize: radius * 0.9 }}>

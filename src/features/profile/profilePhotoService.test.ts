@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudBackend } from '../../core/cloud';
 import { createLocalTestBackend, type LocalTestBackend } from '../../core/cloud/testing/localTestBackend';
-import type { ImagePickOptions, ImagePicker } from './imagePicker';
+import type { ImagePickOptions, ImagePicker } from '../../core/services/imagePicker';
 import { MAX_PROFILE_PHOTO_BYTES, ProfilePhotoService } from './profilePhotoService';
 
 const cloud = vi.hoisted(() => ({ backend: null as CloudBackend | null }));

@@ -1,6 +1,6 @@
 import { doc, getCloud, getDoc, getDownloadURL, ref, uploadBytes, type CloudStorage } from '../../core/cloud';
 import { FormatError, ValueTypeError } from '../../core/errors/kinds';
-import { browserImagePicker, type ImagePicker } from './imagePicker';
+import { browserImagePicker, type ImagePicker } from '../../core/services/imagePicker';
 
 /** 5 MiB: a photo of this size or more is refused before any upload. */
 export const MAX_PROFILE_PHOTO_BYTES = 5 * 1024 * 1024;

@@ -10,12 +10,14 @@ import { useState } from 'react';
 export interface IdentityRemovalDialogProps {
   /** The case carries images: a second box asks for permission to share them. */
   readonly hasImages: boolean;
+  /** Who sees the images: the doctor the case goes to (the default), or the community. */
+  readonly imageAudience?: 'doctor' | 'community';
   /** True on "Continue"; nothing on "Cancel" or a dismissal. */
   readonly onClose: (confirmed?: true) => void;
 }
 
 /** The sender's last confirmation that the case names nobody; callers go on only on true. */
-export function IdentityRemovalDialog({ hasImages, onClose }: IdentityRemovalDialogProps) {
+export function IdentityRemovalDialog({ hasImages, imageAudience = 'doctor', onClose }: IdentityRemovalDialogProps) {
   const [identityConfirmed, setIdentityConfirmed] = useState(false);
   const [imagesPermitted, setImagesPermitted] = useState(false);
   const canContinue = identityConfirmed && (!hasImages || imagesPermitted);
@@ -32,7 +34,7 @@ export function IdentityRemovalDialog({ hasImages, onClose }: IdentityRemovalDia
           <FormControlLabel
             sx={{ minHeight: 48, alignItems: 'center' }}
             control={<Checkbox checked={imagesPermitted} onChange={(event) => setImagesPermitted(event.target.checked)} />}
-            label="I have permission to share these de-identified images with the selected doctor."
+            label={`I have permission to share these de-identified images with ${imageAudience === 'community' ? 'the community' : 'the selected doctor'}.`}
           />
         )}
       </DialogContent>

@@ -1,6 +1,6 @@
 /** Contract: authentication, storage and the test controls. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { collection, deleteObject, doc, getDoc, getDownloadURL, ref, setDoc, uploadBytes, writeBatch } from '../api';
+import { collection, deleteObject, doc, getBlob, getDoc, getDownloadURL, ref, setDoc, uploadBytes, writeBatch } from '../api';
 import type { CloudUser } from '../CloudPort';
 import { codeOf, CONTRACT_PASSWORD, eventually, freshEmail, type ContractHarness, type HarnessFactory } from './harness';
 
@@ -113,24 +113,40 @@ export function accountsContract(name: string, makeHarness: HarnessFactory): voi
     });
     afterEach(() => h.close());
 
-    it('uploads bytes with a content type and gives a URL that loads them', async () => {
+    it('uploads bytes with a content type and reads them back', async () => {
       const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
       const target = ref(h.cloud.storage, `profilePhotos/${uid}/avatar`);
       const result = await uploadBytes(target, bytes, { contentType: 'image/jpeg' });
       expect(result.metadata).toMatchObject({ fullPath: `profilePhotos/${uid}/avatar`, size: 7, contentType: 'image/jpeg' });
-      const response = await fetch(await getDownloadURL(target));
-      expect(response.headers.get('content-type')).toBe('image/jpeg');
-      expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
+      const blob = await getBlob(target);
+      expect(blob.type).toBe('image/jpeg');
+      expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
+      const url = await getDownloadURL(target);
+      if (h.cloud.kind === 'firebase') {
+        const response = await fetch(url);
+        expect(response.headers.get('content-type')).toBe('image/jpeg');
+        expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
+      } else {
+        // Documents keep the URL, so it names the file instead of carrying its bytes.
+        expect(url).toBe(`quillacorde-file:profilePhotos/${uid}/avatar`);
+      }
     });
 
-    it('the download URL still loads after a reload', async ({ skip }) => {
+    it('the download URL still names the file after a reload', async ({ skip }) => {
       if (!h.reload) skip();
       const target = ref(h.cloud.storage, `communityImages/${uid}/1700000000000000-0.jpg`);
       await uploadBytes(target, new Uint8Array([9, 8, 7]), { contentType: 'image/jpeg' });
       const url = await getDownloadURL(target);
       h = await h.reload!();
       expect(await getDownloadURL(ref(h.cloud.storage, target.fullPath))).toBe(url);
-      expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(new Uint8Array([9, 8, 7]));
+      expect(new Uint8Array(await (await getBlob(ref(h.cloud.storage, target.fullPath))).arrayBuffer())).toEqual(new Uint8Array([9, 8, 7]));
+    });
+
+    it('a stored file is read by signed-in users only', async () => {
+      const target = ref(h.cloud.storage, `communityImages/${uid}/1700000000000000.jpg`);
+      await uploadBytes(target, new Uint8Array([1]), { contentType: 'image/jpeg' });
+      await h.cloud.auth.signOut();
+      expect(await codeOf(getBlob(target))).toBe('unauthorized');
     });
 
     it('a deleted file has no download URL', async () => {
@@ -148,21 +164,39 @@ export function accountsContract(name: string, makeHarness: HarnessFactory): voi
       ['an SVG image, which can carry script', (me: string) => `profilePhotos/${me}/avatar`, 'image/svg+xml'],
       ['an HTML page as a community image', (me: string) => `communityImages/${me}/1.jpg`, 'text/html'],
       ['a file without a content type', (me: string) => `communityImages/${me}/1.jpg`, undefined],
-      ['an image under another user’s community path', (me: string) => `communityImages/other-${me}/1.jpg`, 'image/png'],
+      ['an image under another user’s community path', (me: string) => `communityImages/other-${me}/1.jpg`, 'image/jpeg'],
     ])('refuses to store %s', async (_, path, contentType) => {
       expect(await codeOf(uploadBytes(ref(h.cloud.storage, path(uid)), new Uint8Array([1]), contentType ? { contentType } : undefined))).toBe('unauthorized');
     });
 
-    it.each([
-      ['a profile photo', (me: string) => `profilePhotos/${me}/avatar`, 5 * 1024 * 1024],
-      ['a community image', (me: string) => `communityImages/${me}/1.webp`, 10 * 1024 * 1024],
-    ])('stores %s as JPEG, PNG or WebP only below its size cap', async (_, path, cap) => {
-      const target = ref(h.cloud.storage, path(uid));
+    it('stores a profile photo as JPEG, PNG or WebP only below its size cap', async () => {
+      const target = ref(h.cloud.storage, `profilePhotos/${uid}/avatar`);
       for (const contentType of ['image/jpeg', 'image/png', 'image/webp']) {
         expect(await codeOf(uploadBytes(target, new Uint8Array([1, 2]), { contentType }))).toBe('no error');
       }
+      const cap = 5 * 1024 * 1024;
       expect(await codeOf(uploadBytes(target, new Uint8Array(cap - 1), { contentType: 'image/png' }))).toBe('no error');
       expect(await codeOf(uploadBytes(target, new Uint8Array(cap), { contentType: 'image/png' }))).toBe('unauthorized');
+    });
+
+    it.each([
+      ['my JPEG named by the clock', (me: string) => `communityImages/${me}/1700000000000000.jpg`, 'image/jpeg', 'no error'],
+      ['my JPEG named by the clock and its index', (me: string) => `communityImages/${me}/1700000000000000-3.jpg`, 'image/jpeg', 'no error'],
+      ['a JPEG under another user’s path', (me: string) => `communityImages/other-${me}/1700000000000000.jpg`, 'image/jpeg', 'unauthorized'],
+      ['a PNG', (me: string) => `communityImages/${me}/1700000000000000.jpg`, 'image/png', 'unauthorized'],
+      ['a JPEG under another name', (me: string) => `communityImages/${me}/avatar.jpg`, 'image/jpeg', 'unauthorized'],
+      ['a JPEG with a second extension', (me: string) => `communityImages/${me}/1700000000000000.jpg.html`, 'image/jpeg', 'unauthorized'],
+    ])('community images: %s', async (_, path, contentType, outcome) => {
+      expect(await codeOf(uploadBytes(ref(h.cloud.storage, path(uid)), new Uint8Array([0xff, 0xd8]), { contentType }))).toBe(outcome);
+    });
+
+    it('community images: signed out, nothing is stored; the size cap holds', async () => {
+      const target = ref(h.cloud.storage, `communityImages/${uid}/1700000000000000-0.jpg`);
+      const cap = 10 * 1024 * 1024;
+      expect(await codeOf(uploadBytes(target, new Uint8Array(cap - 1), { contentType: 'image/jpeg' }))).toBe('no error');
+      expect(await codeOf(uploadBytes(target, new Uint8Array(cap), { contentType: 'image/jpeg' }))).toBe('unauthorized');
+      await h.cloud.auth.signOut();
+      expect(await codeOf(uploadBytes(target, new Uint8Array([0xff, 0xd8]), { contentType: 'image/jpeg' }))).toBe('unauthorized');
     });
   });
 

@@ -1,6 +1,7 @@
 /** The `CloudStorage` port over Cloud Storage for Firebase. */
 import {
   deleteObject,
+  getBlob,
   getDownloadURL,
   ref as sdkRef,
   uploadBytes,
@@ -39,6 +40,10 @@ export class FirebaseStorage implements CloudStorage {
 
   getDownloadURL(ref: StorageReference): Promise<string> {
     return guarded('storage', () => getDownloadURL(sdkRef(this.sdk, ref.fullPath)));
+  }
+
+  getBlob(ref: StorageReference): Promise<Blob> {
+    return guarded('storage', () => getBlob(sdkRef(this.sdk, ref.fullPath)));
   }
 
   deleteObject(ref: StorageReference): Promise<void> {

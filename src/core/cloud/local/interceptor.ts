@@ -16,6 +16,7 @@ export type OperationKind =
   | 'auth.passwordReset'
   | 'storage.upload'
   | 'storage.downloadUrl'
+  | 'storage.download'
   | 'storage.delete';
 
 export interface Operation {

@@ -1,11 +1,12 @@
 /**
- * The local backend's file storage: bytes in IndexedDB. A download URL is a `data:` URL of the
- * file, so `<img src>` shows it in any tab and after any reload without a server or a service
- * worker; it is a copy, so it keeps working after the file is deleted or replaced.
+ * The local backend's file storage: bytes in IndexedDB. A download URL is the short
+ * `quillacorde-file:` URL of the file's path (`../storageUrls.ts`), so documents that keep it
+ * stay small; images show it through `useStoredImageSrc`, which reads the bytes with `getBlob`.
  */
 import { CloudError } from '../../errors/kinds';
 import type { CloudStorage, FullMetadata, StorageReference, UploadMetadata, UploadResult } from '../CloudPort';
 import { matchStorageRules, type RuleAuth } from '../rules';
+import { localFileUrl } from '../storageUrls';
 import { asCloudError, requestResult, STORES } from './database';
 import type { OperationInterceptor } from './interceptor';
 
@@ -22,13 +23,6 @@ function storageError(code: string, message: string): CloudError {
 
 function normalisePath(path: string): string {
   return path.split('/').filter((s) => s !== '').join('/');
-}
-
-function toBase64(bytes: Uint8Array): string {
-  const chunks: string[] = [];
-  // Chunked: String.fromCharCode with millions of arguments overflows the call stack.
-  for (let i = 0; i < bytes.length; i += 0x8000) chunks.push(String.fromCharCode(...bytes.subarray(i, i + 0x8000)));
-  return btoa(chunks.join(''));
 }
 
 export class LocalFiles implements CloudStorage {
@@ -71,8 +65,14 @@ export class LocalFiles implements CloudStorage {
     this.interceptor?.before({ kind: 'storage.downloadUrl', paths: [ref.fullPath] });
     this.checkRead(ref);
     const record = await this.read(ref);
-    const type = record.contentType ?? 'application/octet-stream';
-    return `data:${type};base64,${toBase64(new Uint8Array(record.bytes))}`;
+    return localFileUrl(record.path);
+  }
+
+  async getBlob(ref: StorageReference): Promise<Blob> {
+    this.interceptor?.before({ kind: 'storage.download', paths: [ref.fullPath] });
+    this.checkRead(ref);
+    const record = await this.read(ref);
+    return new Blob([record.bytes], { type: record.contentType ?? 'application/octet-stream' });
   }
 
   async deleteObject(ref: StorageReference): Promise<void> {

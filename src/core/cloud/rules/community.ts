@@ -64,13 +64,17 @@ function canReadPost(r: RuleBase, post: DocumentData): boolean {
 const MAX_POLL_OPTIONS = 8;
 const MAX_IMAGES = 4;
 
-/** Images only from our storage: the caller's community uploads, or the local backend's own data URLs. */
+/**
+ * Images only from our storage: the caller's community uploads (the bucket's download URL, or the
+ * local backend's file URL), or the local backend's data URLs of older documents.
+ */
 function isOurImage(r: RuleBase, url: unknown): boolean {
   if (typeof url !== 'string' || r.auth === null) return false;
   const uploads = `https://firebasestorage.googleapis.com/v0/b/`;
   if (url.startsWith(uploads)) {
     return new RegExp(`^https://firebasestorage[.]googleapis[.]com/v0/b/[^/]+/o/communityImages%2F${r.auth.uid}%2F[^/]+$`).test(url);
   }
+  if (url.startsWith('quillacorde-file:')) return new RegExp(`^quillacorde-file:communityImages/${r.auth.uid}/[^/]+$`).test(url);
   return /^data:image\/(jpeg|png|webp);base64,/.test(url);
 }
 

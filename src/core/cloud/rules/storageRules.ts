@@ -33,6 +33,14 @@ function ownImage(maxBytes: number) {
 
 const isOwner = (r: StorageRequest) => r.auth !== null && r.auth.uid === r.params.uid;
 
+/** The uploader's names: its microsecond clock, then "-<index>" for a photo of a set. */
+export const COMMUNITY_IMAGE_NAME = /^[0-9]+(-[0-9]+)?[.]jpg$/;
+
+/** A JPEG re-drawn by the privacy pipeline, under the uploader's own path and names. */
+function ownCommunityImage(r: StorageWriteRequest): boolean {
+  return isOwner(r) && COMMUNITY_IMAGE_NAME.test(r.params.fileName ?? '') && r.size < 10 * MIB && r.contentType === 'image/jpeg';
+}
+
 export const profilePhotoRules: StorageRules = {
   match: 'profilePhotos/{uid}/avatar',
   read: signedIn,
@@ -43,7 +51,7 @@ export const profilePhotoRules: StorageRules = {
 export const communityImageRules: StorageRules = {
   match: 'communityImages/{uid}/{fileName}',
   read: signedIn,
-  write: ownImage(10 * MIB),
+  write: ownCommunityImage,
   delete: isOwner,
 };
 

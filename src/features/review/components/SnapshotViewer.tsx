@@ -4,6 +4,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { AppCard } from '../../../core/widgets/AppCard';
+import { useStoredImageSrc } from '../../../core/widgets/useStoredImageSrc';
 import { jsonEntries } from '../../templates';
 import { valueText, type CaseSnapshot } from '../records/caseSnapshot';
 
@@ -12,7 +13,8 @@ const MAX_THUMBNAILS = 3;
 
 function Thumbnail({ url, index }: { readonly url: string; readonly index: number }) {
   const [failed, setFailed] = useState(false);
-  if (failed) {
+  const stored = useStoredImageSrc(url);
+  if (failed || stored.failed) {
     return (
       <Box role="img" aria-label={`Case image ${index + 1} could not be loaded`} sx={{ width: THUMB_PX, height: THUMB_PX, display: 'grid', placeItems: 'center', borderRadius: '10px', bgcolor: 'action.hover' }}>
         <BrokenImageOutlined color="disabled" />
@@ -22,7 +24,7 @@ function Thumbnail({ url, index }: { readonly url: string; readonly index: numbe
   return (
     <Box
       component="img"
-      src={url}
+      src={stored.src}
       alt={`Case image ${index + 1}`}
       onError={() => setFailed(true)}
       sx={{ width: THUMB_PX, height: THUMB_PX, objectFit: 'cover', borderRadius: '10px', display: 'block' }}

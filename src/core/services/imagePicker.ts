@@ -30,19 +30,31 @@ function chooseImageFile(): Promise<File | null> {
   });
 }
 
-async function scaleToJpeg(file: File, options: ImagePickOptions): Promise<Uint8Array> {
+export interface ImageScaleOptions extends ImagePickOptions {
+  /** An image that already fits is kept as it is, not encoded again. */
+  readonly keepFitting?: boolean;
+}
+
+/**
+ * An image scaled down to fit the options (never up, upright by its orientation tag) and encoded
+ * as JPEG at their quality. The resize is the decoder's own, so only the scaled pixels are drawn.
+ */
+export async function scaleImage(file: Blob, options: ImageScaleOptions): Promise<Blob> {
   const bitmap = await createImageBitmap(file);
+  let scaled: ImageBitmap | null = null;
   try {
     const scale = Math.min(1, options.maxWidth / bitmap.width, options.maxHeight / bitmap.height);
+    if (scale === 1 && options.keepFitting) return file;
     const width = Math.max(1, Math.round(bitmap.width * scale));
     const height = Math.max(1, Math.round(bitmap.height * scale));
+    scaled = scale === 1 ? null : await createImageBitmap(bitmap, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No 2D canvas is available to scale the image.');
-    context.drawImage(bitmap, 0, 0, width, height);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: options.imageQuality / 100 });
-    return new Uint8Array(await blob.arrayBuffer());
+    context.drawImage(scaled ?? bitmap, 0, 0, width, height);
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality: options.imageQuality / 100 });
   } finally {
+    scaled?.close();
     bitmap.close();
   }
 }
@@ -52,6 +64,6 @@ export const browserImagePicker: ImagePicker = {
   async pickImage(options) {
     const file = await chooseImageFile();
     if (!file) return null;
-    return { name: file.name, readBytes: () => scaleToJpeg(file, options) };
+    return { name: file.name, readBytes: async () => new Uint8Array(await (await scaleImage(file, options)).arrayBuffer()) };
   },
 };
