@@ -264,10 +264,12 @@ function ComposerSheet({ onClose, quotedPost = null, currentUserName, currentUse
                   aria-label={`Remove photo ${index + 1}`}
                   onClick={() => removePhoto(photo)}
                   disabled={isPosting}
-                  size="small"
-                  sx={{ position: 'absolute', top: 4, right: 4, width: 28, height: 28, bgcolor: 'rgba(0, 0, 0, 0.6)', color: '#fff', '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.75)' } }}
+                  sx={{ position: 'absolute', top: -6, right: -6, width: 48, height: 48, color: '#fff', '&:hover': { bgcolor: 'transparent' } }}
                 >
-                  <Close sx={{ fontSize: 16 }} />
+                  {/* A small round mark inside a full-size touch target. */}
+                  <Box component="span" sx={{ width: 26, height: 26, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: 'rgba(0, 0, 0, 0.6)' }}>
+                    <Close sx={{ fontSize: 16 }} />
+                  </Box>
                 </IconButton>
               </Box>
             ))}
