@@ -18,6 +18,7 @@ import { CommunityScreen } from '../src/features/community/CommunityScreen';
 import type { CommunityRepository } from '../src/features/community/data/communityRepository';
 import { communityRepositoryProvider, createCommunityRepository } from '../src/features/community/data/communityProviders';
 import { post } from '../src/features/community/data/testing/communityFixtures';
+import { median } from './support/median';
 
 const POSTS = 10_000;
 const RUNS = 7;
@@ -57,7 +58,6 @@ declare global {
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 /** The repository the screen reads, counting its calls: flag reads in flight, and feed loads answered. */
