@@ -146,6 +146,13 @@ describe('accessibility', () => {
     await student.page.locator('article').first().waitFor();
     await student.page.waitForFunction(() => document.querySelector('[aria-busy="true"]') === null);
     await student.audit.check('community');
+    // The feed's search box opens the search; one search shows its segments and results.
+    await student.page.getByRole('button', { name: 'Search people, groups, and posts' }).click();
+    const search = student.page.getByRole('searchbox', { name: 'Search people, groups, or posts' });
+    await search.fill('sepsis');
+    await search.press('Enter');
+    await student.page.getByRole('list', { name: 'Posts' }).waitFor();
+    await student.audit.check('community-search');
     await visit(student.page, '/admin/users');
     await student.page.getByText('Admin access required.').waitFor();
     await student.audit.check('admin-refused');

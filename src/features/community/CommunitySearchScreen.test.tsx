@@ -34,7 +34,10 @@ async function open(options: Options = {}) {
     currentUid: vi.fn(async () => (hasCloud ? uid : null)),
     userDocument: vi.fn(async () => ({})),
     profilesByUsername: vi.fn(async () => []),
-    visibleProfiles: vi.fn(async () => [['ravi', { uid: 'ravi', visible: true, displayName: 'Dr Ravi Menon', username: 'ravi_menon', role: 'doctor' }] as const]),
+    visibleProfiles: vi.fn(async () => [
+      ['ravi', { uid: 'ravi', visible: true, displayName: 'Dr Ravi Menon', username: 'ravi_menon', role: 'doctor' }] as const,
+      ['mallory', { uid: 'mallory', visible: true, displayName: '<img src=x onerror=alert(1)> Ravi fan' }] as const,
+    ]),
   } satisfies CommunitySearchEnv;
   const store = createStore();
   store.set(communityRepositoryProvider, Promise.resolve(repo));
@@ -68,6 +71,9 @@ describe('CommunitySearchScreen', () => {
     const reads = repo.calls.posts!.length;
     fireEvent.click(segment('People'));
     expect(await screen.findByRole('article', { name: 'Dr Ravi Menon' })).toHaveTextContent('@ravi_menon · doctor');
+    // Names are text, never markup.
+    expect(screen.getByText('<img src=x onerror=alert(1)> Ravi fan')).toBeInTheDocument();
+    expect(document.querySelector('img[src="x"]')).toBeNull();
     fireEvent.click(segment('Groups'));
     await screen.findByText('No matching groups found.');
     expect(repo.calls.posts!.length).toBe(reads);

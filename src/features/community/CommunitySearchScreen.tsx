@@ -14,6 +14,7 @@ import { useStore } from 'jotai';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../core/errors/kinds';
 import { useAppNavigation } from '../../core/navigation/navigation';
+import { MainLandmark } from '../../core/widgets/MainLandmark';
 import { SearchField } from '../../core/widgets/SearchField';
 import { useSnackbar } from '../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../core/widgets/useIsShown';
@@ -51,6 +52,15 @@ type ResultsView =
   | { readonly status: 'error'; readonly error: unknown };
 
 const COMMUNITY_MEMBER = 'Community member';
+
+// The selected segment filled, the others in the body text colour: both read on any theme.
+const SEGMENT_SX = {
+  minHeight: 48,
+  textTransform: 'none',
+  fontWeight: 600,
+  color: 'text.primary',
+  '&.Mui-selected, &.Mui-selected:hover': { color: 'primary.contrastText', bgcolor: 'primary.main' },
+} as const;
 
 /** The history entry's record of the last search, so Back from a result finds it again. */
 const KEPT_SEARCH_KEY = 'quillacordeCommunitySearch';
@@ -209,31 +219,33 @@ function SearchScreen({ tag = null, env = cloudSearchEnv }: CommunitySearchScree
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <CommunityPageBar title={isTagMode ? `Posts tagged #${tag}` : 'Search Community'} />
-      {!isTagMode && (
-        <Box sx={{ px: 2, pt: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <SearchField value={field} onChange={setField} placeholder="Search people, groups, or posts" autoFocus onSubmit={_submitSearch} />
-          {hasSearched && (
-            <ToggleButtonGroup
-              exclusive
-              fullWidth
-              color="primary"
-              aria-label="Results"
-              value={section}
-              // A tap on the selected segment would clear it; exactly one stays selected.
-              onChange={(_, next: _SearchSection | null) => next !== null && setSection(next)}
-            >
-              {SEARCH_SECTIONS.map((choice) => (
-                <ToggleButton key={choice.section} value={choice.section} sx={{ minHeight: 48, textTransform: 'none', fontWeight: 600 }}>
-                  {choice.label}
-                </ToggleButton>
-              ))}
-            </ToggleButtonGroup>
-          )}
-        </Box>
-      )}
-      {/* A newer search runs while the last results stay on screen. */}
-      <Box sx={{ height: 4 }}>{isLoading && view.status !== 'none' && hasSearched && <LinearProgress aria-label="Searching" />}</Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <MainLandmark sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {!isTagMode && (
+          <Box sx={{ px: 2, pt: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <SearchField value={field} onChange={setField} placeholder="Search people, groups, or posts" autoFocus onSubmit={_submitSearch} />
+            {hasSearched && (
+              <ToggleButtonGroup
+                exclusive
+                fullWidth
+                color="primary"
+                aria-label="Results"
+                value={section}
+                // A tap on the selected segment would clear it; exactly one stays selected.
+                onChange={(_, next: _SearchSection | null) => next !== null && setSection(next)}
+              >
+                {SEARCH_SECTIONS.map((choice) => (
+                  <ToggleButton key={choice.section} value={choice.section} sx={SEGMENT_SX}>
+                    {choice.label}
+                  </ToggleButton>
+                ))}
+              </ToggleButtonGroup>
+            )}
+          </Box>
+        )}
+        {/* A newer search runs while the last results stay on screen. */}
+        <Box sx={{ height: 4 }}>{isLoading && view.status !== 'none' && hasSearched && <LinearProgress aria-label="Searching" />}</Box>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      </MainLandmark>
     </Box>
   );
 }
@@ -262,6 +274,9 @@ const personKey = (profile: PublicProfile) => {
   return key;
 };
 
+// A 36 px chip with a 48 px tall touch area; the row gap keeps the areas of wrapped rows apart.
+const TAG_CHIP_SX = { height: 36, fontWeight: 600, position: 'relative', '&::after': { content: '""', position: 'absolute', inset: '-6px 0' } } as const;
+
 interface PostResultProps {
   readonly post: CommunityPost;
   readonly onOpen: (post: CommunityPost) => void;
@@ -284,9 +299,9 @@ const PostResult = memo(function PostResult({ post, onOpen, onTag }: PostResultP
         <ChevronRight sx={{ color: 'text.secondary' }} />
       </ButtonBase>
       {tags.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, px: 1.5, pb: 1 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 0.5, rowGap: 1.5, px: 1.5, pt: 0.5, pb: 1.25 }}>
           {tags.map((tag) => (
-            <Chip key={tag} label={`#${tag}`} size="small" variant="outlined" color="primary" onClick={() => onTag(tag)} sx={{ height: 36, fontWeight: 600 }} />
+            <Chip key={tag} label={`#${tag}`} size="small" variant="outlined" color="primary" onClick={() => onTag(tag)} sx={TAG_CHIP_SX} />
           ))}
         </Box>
       )}
