@@ -6,7 +6,8 @@ import { PrivacyService } from './core/services/privacyService';
 import { FirebaseBootstrap } from './core/firebase/firebaseBootstrap';
 import { ReminderService } from './features/settings/reminderService';
 import { registerServiceWorker } from './core/services/serviceWorkerRegistration';
-import { Provider } from 'jotai';
+import { createStore, Provider } from 'jotai';
+import { appLockControllerProvider } from './features/auth/appLock/appLockController';
 import { QuillacordeApp } from './QuillacordeApp';
 
 // Browser-test hooks of the database; Vite drops this branch from every build but the e2e one.
@@ -24,15 +25,20 @@ if (import.meta.env.MODE === 'e2e') {
 // The sign-in screen's code downloads from the page's head while the cloud comes up; a signed-out
 // splash runs it behind itself once the first screen is drawn.
 
+// The provider scope: one store for the app's lifetime. The app lock starts reading its settings
+// now, beside the cloud bootstrap, so its cover has mostly nothing left to wait for when the
+// root app is shown.
+const store = createStore();
+store.get(appLockControllerProvider);
+
 void runStartup({
   enableSecure: () => PrivacyService.enableSecure(),
   bootstrapCloud: () => FirebaseBootstrap.initialize(),
   initializeReminders: () => ReminderService.instance.initialize(),
   showRootApp: () => {
-    // The provider scope: one store for the app's lifetime.
     createRoot(document.getElementById('root')!).render(
       <StrictMode>
-        <Provider>
+        <Provider store={store}>
           <QuillacordeApp />
           {DatabaseDevHooks && (
             <Suspense fallback={null}>

@@ -16,6 +16,12 @@ import type { GuardSession } from './routeGuard';
 import { browserLocation, coldStartLocation, resolveLocation } from './routeTable';
 
 const AuthScreen = lazy(() => import('../../features/auth/AuthScreen').then((module) => ({ default: module.AuthScreen })));
+// One element for every render, so revealing the readied form does not draw it again.
+const SIGN_IN_FORM = (
+  <Suspense fallback={null}>
+    <AuthScreen />
+  </Suspense>
+);
 
 type StartPath = '/splash' | '/auth';
 type RouterModule = typeof import('./appRouter');
@@ -214,9 +220,7 @@ export function AppPages({ pages }: { readonly pages: StartPages }) {
         {state.path === '/splash' && <SplashScreen />}
         {hasForm && (
           <Activity key={state.visit} mode={state.path === '/auth' ? 'visible' : 'hidden'}>
-            <Suspense fallback={null}>
-              <AuthScreen />
-            </Suspense>
+            {SIGN_IN_FORM}
           </Activity>
         )}
       </div>

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppNavigation } from '../../core/navigation/navigation';
 import { AuthSessionStatus, authSessionProvider } from './authSession';
 import { EcgPainter } from './ecgPainter';
@@ -42,17 +42,28 @@ export function SplashScreen() {
   const [isTimeUp, setTimeUp] = useState(false);
   const hasLeft = useRef(false);
   const isSettled = session.status !== AuthSessionStatus.loading;
+  const leave = useRef(() => {});
+  leave.current = () => {
+    if (hasLeft.current) return;
+    hasLeft.current = true;
+    navigation.go('/app/learn');
+  };
+  const isSettledNow = useRef(isSettled);
+  isSettledNow.current = isSettled;
 
-  useEffect(() => {
-    const timer = setTimeout(() => setTimeUp(true), SPLASH_DURATION_MS);
+  // The three seconds count from the commit that draws the splash, not from the effects after
+  // its paint; a settled session leaves straight from the timer, without another render first.
+  useLayoutEffect(() => {
+    const timer = setTimeout(() => {
+      if (isSettledNow.current) leave.current();
+      else setTimeUp(true);
+    }, SPLASH_DURATION_MS);
     return () => clearTimeout(timer);
   }, []);
 
   useEffect(() => {
-    if (!isTimeUp || !isSettled || hasLeft.current) return;
-    hasLeft.current = true;
-    navigation.go('/app/learn');
-  }, [isTimeUp, isSettled, navigation]);
+    if (isTimeUp && isSettled) leave.current();
+  }, [isTimeUp, isSettled]);
 
   return (
     <Box

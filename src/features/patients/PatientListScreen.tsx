@@ -17,7 +17,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { Activity, memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { Activity, memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { AppDatabase } from '../../core/data/appDatabase';
 import { databaseLoadableProvider, databaseStatusProvider, hidePatientNamesProvider } from '../../core/data/dataProviders';
 import type { Patient } from '../../core/data/records';
@@ -95,10 +95,12 @@ const PatientSearchField = memo(function PatientSearchField({
 }) {
   const t = useAppLocalizations();
   const [search, setSearch] = useState(initial);
+  // The key paints with the box alone: the list, and the clear button's first showing, follow after.
+  const hasText = useDeferredValue(!isBlank(search));
   const change = (text: string) => {
     const clipped = clipText(text, TEXT_CAPS.search);
     setSearch(clipped);
-    onSearch(clipped);
+    startTransition(() => onSearch(clipped));
   };
   return (
     <TextField
@@ -117,7 +119,7 @@ const PatientSearchField = memo(function PatientSearchField({
           // Built once and only hidden while the box is empty: building the button and its
           // tooltip on the first keystroke would hold that key's paint.
           endAdornment: (
-            <Activity mode={isBlank(search) ? 'hidden' : 'visible'}>
+            <Activity mode={hasText ? 'visible' : 'hidden'}>
               <InputAdornment position="end">
                 <Tooltip title={t.clearSearchTooltip}>
                   <IconButton aria-label={t.clearSearchTooltip} onClick={() => change('')} edge="end" sx={{ width: 48, height: 48 }}>
