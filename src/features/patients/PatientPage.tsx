@@ -5,21 +5,12 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
-import { useAppNavigation } from '../../core/navigation/navigation';
+import { useBackOr } from '../../core/navigation/useBackOr';
 import { MainLandmark } from '../../core/widgets/MainLandmark';
-
-/** Back to where the page was opened from, or to the list when it was opened directly. */
-function useBack(): () => void {
-  const navigate = useNavigate();
-  const location = useLocation();
-  const { go } = useAppNavigation();
-  return () => (location.key === 'default' ? go('/app/patients') : void navigate(-1));
-}
 
 /** A page of its own with a title bar and Back; no title bar when there is no title. */
 export function PatientPage({ title, actions, children }: { readonly title?: ReactNode; readonly actions?: ReactNode; readonly children: ReactNode }) {
-  const back = useBack();
+  const back = useBackOr('/app/patients');
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
       {title !== undefined && (

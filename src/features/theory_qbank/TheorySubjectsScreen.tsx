@@ -5,8 +5,7 @@ import SearchOff from '@mui/icons-material/SearchOff';
 import { Box, Button, Card, CardActionArea, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
-import { useAppNavigation } from '../../core/navigation/navigation';
+import { useBackOr } from '../../core/navigation/useBackOr';
 import { usePageStack } from '../../core/navigation/pageStack';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { useIsShown } from '../../core/widgets/useIsShown';
@@ -41,17 +40,9 @@ async function _loadData(): Promise<SubjectsScreenStateData> {
   return { subjects, resumeItem };
 }
 
-/** Back to where the bank was opened from, or to the learn hub when it was opened directly. */
-function useBack(): () => void {
-  const navigate = useNavigate();
-  const location = useLocation();
-  const { go } = useAppNavigation();
-  return () => (location.key === 'default' ? go('/app/learn') : void navigate(-1));
-}
-
 /** The entry screen of the theory bank: resume card, banner, search and the subject cards. */
 export function TheorySubjectsScreen() {
-  const back = useBack();
+  const back = useBackOr('/app/learn');
   const { state, reload } = useLatestLoad(_loadData);
   return (
     <TheoryPage title="Theory Q-Bank" onBack={back}>

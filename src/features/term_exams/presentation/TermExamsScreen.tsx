@@ -26,9 +26,8 @@ import {
 import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
 import { errorText } from '../../../core/errors/kinds';
-import { useAppNavigation } from '../../../core/navigation/navigation';
+import { useBackOr } from '../../../core/navigation/useBackOr';
 import { usePageStack } from '../../../core/navigation/pageStack';
 import { devLog } from '../../../core/services/devLog';
 import { containerColors, type ContainerRole } from '../../../core/theme/containerColors';
@@ -62,17 +61,9 @@ export function countdownBadge(days: number): { readonly text: string; readonly 
   return { text: `${days}d left`, role: 'primary' };
 }
 
-/** Back to where the planner was opened from, or to the learn hub when it was opened directly. */
-function useBack(): () => void {
-  const navigate = useNavigate();
-  const location = useLocation();
-  const { go } = useAppNavigation();
-  return () => (location.key === 'default' ? go('/app/learn') : void navigate(-1));
-}
-
 /** The planner's home: the student's term exams, live, with the ways into the editor and practice. */
 export function TermExamsScreen() {
-  const back = useBack();
+  const back = useBackOr('/app/learn');
   const pageStack = usePageStack();
   const exams = useAtomValue(termExamsProvider);
   const openEditor = (exam?: TermExam) => void pageStack.push(() => <TermExamEditorScreen exam={exam} />);
