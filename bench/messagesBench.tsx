@@ -2,8 +2,6 @@
 // first bubbles are drawn, and a message sent by one backend until a second one (another tab over
 // the same IndexedDB database, told through the browser's broadcast channel) sees it, for a
 // direct message and a group chat message.
-import { ThemeProvider } from '@mui/material/styles';
-import { createStore, Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { getCloud, type Unsubscribe } from '../src/core/cloud';
 import { DEFAULT_DATABASE_NAME } from '../src/core/cloud/local/database';
@@ -13,13 +11,12 @@ import { prepareSet } from '../src/core/cloud/local/writes';
 import { seedScenario } from '../src/core/cloud/testing/seed';
 import { SCENARIO_PASSWORD } from '../src/core/cloud/testing/scenarios';
 import { Timestamp } from '../src/core/cloud/values';
-import { PageStackHost } from '../src/core/navigation/pageStack';
-import { AppTheme } from '../src/core/theme/appTheme';
-import { SnackbarHost } from '../src/core/widgets/SnackbarHost';
 import { DirectMessageScreen } from '../src/features/community/DirectMessageScreen';
 import { DirectMessageService } from '../src/features/community/directMessageService';
 import { GroupChatService } from '../src/features/community/groupChatService';
 import type { ListObserver } from '../src/features/community/liveList';
+import { AppProviders } from '../src/test/AppProviders';
+import { median } from './support/median';
 
 const MESSAGES = 5_000;
 const OPEN_RUNS = 7;
@@ -40,7 +37,6 @@ declare global {
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function stored(backend: LocalBackend, documents: Record<string, Record<string, unknown>>) {
   const writes = Object.entries(documents).map(([path, data]) => prepareSet(path, data, false));
@@ -70,15 +66,9 @@ async function openConversation(): Promise<number> {
   const root = createRoot(host);
   const start = performance.now();
   root.render(
-    <Provider store={createStore()}>
-      <ThemeProvider theme={AppTheme.light}>
-        <SnackbarHost>
-          <PageStackHost>
-            <DirectMessageScreen conversationId="a9_b7" otherUserName="Asha" currentUid="b7" currentUserName="Ravi" />
-          </PageStackHost>
-        </SnackbarHost>
-      </ThemeProvider>
-    </Provider>,
+    <AppProviders>
+      <DirectMessageScreen conversationId="a9_b7" otherUserName="Asha" currentUid="b7" currentUserName="Ravi" />
+    </AppProviders>,
   );
   await new Promise<void>((resolve) => {
     const check = () => (host.querySelector('[aria-label="Messages"] [role="listitem"]') ? resolve() : requestAnimationFrame(check));

@@ -1,14 +1,11 @@
 // Runs in the page: mounts the solve screen on a set of 2,000 questions and times the first page
 // drawn (to the frame after the stem is in the DOM), then counts the pages the pager keeps.
-import { ThemeProvider } from '@mui/material/styles';
-import { Provider } from 'jotai';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { PageStackHost } from '../src/core/navigation/pageStack';
-import { AppTheme } from '../src/core/theme/appTheme';
-import { SnackbarHost } from '../src/core/widgets/SnackbarHost';
 import { NeetOption, NeetQuestion } from '../src/features/neet_pg/models/neetQuestion';
 import { NeetMcqSolveScreen } from '../src/features/neet_pg/presentation/screens/NeetMcqSolveScreen';
+import { AppProviders } from '../src/test/AppProviders';
+import { median } from './support/median';
 
 const QUESTIONS = 2000;
 const RUNS = 11;
@@ -26,7 +23,6 @@ declare global {
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 const questions = Array.from(
@@ -66,15 +62,9 @@ async function run(): Promise<NeetSolveBenchFigures> {
     const start = performance.now();
     flushSync(() =>
       root.render(
-        <Provider>
-          <ThemeProvider theme={AppTheme.light}>
-            <SnackbarHost>
-              <PageStackHost>
-                <NeetMcqSolveScreen questions={questions} title="Pharmacology" initialIndex={0} />
-              </PageStackHost>
-            </SnackbarHost>
-          </ThemeProvider>
-        </Provider>,
+        <AppProviders>
+          <NeetMcqSolveScreen questions={questions} title="Pharmacology" initialIndex={0} />
+        </AppProviders>,
       ),
     );
     if (!container.textContent?.includes('Question 1:')) throw new Error('first page not drawn');

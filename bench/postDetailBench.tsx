@@ -1,16 +1,15 @@
 // Runs in the page: the post detail of a post with 2,000 replies, from mount until the first
 // reply rows are drawn, and how many rows are in the DOM then. Median of several mounts.
-import { ThemeProvider } from '@mui/material/styles';
-import { createStore, Provider } from 'jotai';
+import { createStore } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { PageStackHost } from '../src/core/navigation/pageStack';
-import { AppTheme } from '../src/core/theme/appTheme';
-import { SnackbarHost } from '../src/core/widgets/SnackbarHost';
 import { CommunityPostDetailScreen } from '../src/features/community/CommunityPostDetailScreen';
 import { communityRepositoryProvider } from '../src/features/community/data/communityProviders';
 import { InMemoryCommunityRepository } from '../src/features/community/data/communityRepository';
 import { comment, post } from '../src/features/community/data/testing/communityFixtures';
+import { RouterNavigation } from '../src/core/router/routerNavigation';
+import { AppProviders } from '../src/test/AppProviders';
+import { median } from './support/median';
 
 const COMMENTS = 2000;
 const RUNS = 7;
@@ -21,7 +20,6 @@ declare global {
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const account = { user: async () => null, profile: async () => ({}) };
 
 async function repository(): Promise<InMemoryCommunityRepository> {
@@ -38,19 +36,22 @@ async function once(repo: InMemoryCommunityRepository): Promise<{ ms: number; ro
   const host = document.getElementById('root')!;
   const store = createStore();
   store.set(communityRepositoryProvider, Promise.resolve(repo));
-  const router = createMemoryRouter([{ path: '/', element: <CommunityPostDetailScreen postId="p1" account={account} /> }]);
+  const router = createMemoryRouter([
+    {
+      path: '/',
+      element: (
+        <RouterNavigation>
+          <CommunityPostDetailScreen postId="p1" account={account} />
+        </RouterNavigation>
+      ),
+    },
+  ]);
   const root = createRoot(host);
   const start = performance.now();
   root.render(
-    <Provider store={store}>
-      <ThemeProvider theme={AppTheme.light}>
-        <SnackbarHost>
-          <PageStackHost>
-            <RouterProvider router={router} />
-          </PageStackHost>
-        </SnackbarHost>
-      </ThemeProvider>
-    </Provider>,
+    <AppProviders store={store}>
+      <RouterProvider router={router} />
+    </AppProviders>,
   );
   await new Promise<void>((resolve) => {
     const check = () => (host.querySelector('[data-depth]') ? resolve() : requestAnimationFrame(check));

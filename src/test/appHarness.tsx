@@ -2,24 +2,21 @@
  * Renders one of our screens the way the app does (theme, provider scope, router, page stack)
  * over a real local cloud backend and a real auth session. Test-only.
  */
-import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, waitFor, type RenderResult } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { createStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { expect } from 'vitest';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { FirebaseBootstrapResult } from '../core/firebase/firebaseBootstrap';
-import { PageStackHost } from '../core/navigation/pageStack';
 import { RouterNavigation } from '../core/router/routerNavigation';
-import { SnackbarHost } from '../core/widgets/SnackbarHost';
 import { localeProvider } from '../core/state/localeProvider';
 import type { Scenario } from '../core/cloud/testing/scenarios';
 import { createLocalTestBackend, type LocalTestBackend } from '../core/cloud/testing/localTestBackend';
-import { AppTheme } from '../core/theme/appTheme';
 import { AuthSession, authSessionNotifierProvider, AuthSessionStatus } from '../features/auth/authSession';
 import type { AppLocale } from '../l10n';
+import { AppProviders, type AppStore } from './AppProviders';
 
-export type AppStore = ReturnType<typeof createStore>;
+export type { AppStore };
 
 export interface TestCloud {
   readonly cloud: LocalTestBackend;
@@ -85,15 +82,9 @@ export function renderWithApp(screen: ReactNode, options: RenderOptions = {}): R
     { initialEntries: [options.initialEntry ?? path] },
   );
   const result = render(
-    <Provider store={store}>
-      <ThemeProvider theme={AppTheme.light}>
-        <SnackbarHost>
-          <PageStackHost>
-            <RouterProvider router={router} />
-          </PageStackHost>
-        </SnackbarHost>
-      </ThemeProvider>
-    </Provider>,
+    <AppProviders store={store}>
+      <RouterProvider router={router} />
+    </AppProviders>,
   );
   return Object.assign(result, {
     store,
