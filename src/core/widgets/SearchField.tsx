@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
+import { TEXT_CAPS } from '../utils/textEntry';
 
 export interface SearchFieldProps {
   readonly value: string;
@@ -55,7 +56,7 @@ export function SearchField({ value, onChange, placeholder, autoFocus = false, o
       }
       placeholder={placeholder}
       slotProps={{
-        htmlInput: { 'aria-label': placeholder, enterKeyHint: 'search' },
+        htmlInput: { 'aria-label': placeholder, enterKeyHint: 'search', maxLength: TEXT_CAPS.search },
         input: {
           startAdornment: (
             <InputAdornment position="start">

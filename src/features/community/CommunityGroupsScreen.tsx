@@ -1,12 +1,10 @@
 import AddRounded from '@mui/icons-material/AddRounded';
-import ClearRounded from '@mui/icons-material/ClearRounded';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PeopleOutline from '@mui/icons-material/PeopleOutlined';
 import PublicOutlined from '@mui/icons-material/PublicOutlined';
 import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,7 +16,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -30,8 +27,8 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { doc, getCloud, getDoc } from '../../core/cloud';
 import { errorText, ValueTypeError } from '../../core/errors/kinds';
 import { useAppNavigation } from '../../core/navigation/navigation';
-import { TEXT_CAPS } from '../../core/utils/textEntry';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { SearchField } from '../../core/widgets/SearchField';
 import { useSnackbar } from '../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { VirtualList } from '../../core/widgets/VirtualList';
@@ -229,29 +226,7 @@ export function CommunityGroupsScreen() {
           </Typography>
         </Box>
       </Card>
-      <TextField
-        placeholder="Search groups by name or topic..."
-        value={field}
-        onChange={(event) => setField(event.target.value)}
-        slotProps={{
-          htmlInput: { maxLength: TEXT_CAPS.search, 'aria-label': 'Search groups by name or topic...' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchRounded />
-              </InputAdornment>
-            ),
-            endAdornment:
-              query !== '' ? (
-                <InputAdornment position="end">
-                  <IconButton aria-label="Clear search" onClick={() => setField('')} sx={{ width: 48, height: 48 }}>
-                    <ClearRounded />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-          },
-        }}
-      />
+      <SearchField value={field} onChange={setField} placeholder="Search groups by name or topic..." />
       <ToggleButtonGroup exclusive fullWidth value={showMyGroups ? 'mine' : 'discover'} onChange={(_, value: string | null) => value !== null && chooseMode(value === 'mine')} aria-label="Which groups">
         <ToggleButton value="discover" sx={{ minHeight: 48 }}>
           Discover

@@ -109,7 +109,7 @@ describe('study group screens', () => {
     const user = userEvent.setup();
     renderWithApp(<CommunityGroupsScreen />);
     await screen.findByRole('article', { name: 'Renal rounds' });
-    await user.type(screen.getByRole('textbox', { name: 'Search groups by name or topic...' }), '  Cardio ');
+    await user.type(screen.getByRole('searchbox', { name: 'Search groups by name or topic...' }), '  Cardio ');
     expect(await screen.findByText('No groups match "cardio".')).toBeInTheDocument();
   });
 

@@ -3,11 +3,9 @@ import Bookmark from '@mui/icons-material/Bookmark';
 import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
-import Close from '@mui/icons-material/Close';
 import Layers from '@mui/icons-material/Layers';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import Quiz from '@mui/icons-material/Quiz';
-import Search from '@mui/icons-material/Search';
 import Star from '@mui/icons-material/Star';
 import {
   AppBar,
@@ -17,8 +15,6 @@ import {
   Chip,
   CircularProgress,
   IconButton,
-  InputAdornment,
-  TextField,
   ToggleButton,
   ToggleButtonGroup,
   Toolbar,
@@ -32,6 +28,7 @@ import { errorText } from '../../../core/errors/kinds';
 import { usePageStack } from '../../../core/navigation/pageStack';
 import { devLog } from '../../../core/services/devLog';
 import { MainLandmark } from '../../../core/widgets/MainLandmark';
+import { SearchField } from '../../../core/widgets/SearchField';
 import { VirtualList } from '../../../core/widgets/VirtualList';
 import { savedChaptersProvider } from '../../saved_chapters';
 import { SavedTheoryQuestionsService, savedTheoryQuestionIdsProvider, SubjectUiHelper, TheoryQuestionDetailScreen, type TheoryQuestion } from '../../theory_qbank';
@@ -170,30 +167,7 @@ export function TermExamQuestionsScreen({ exam: openedExam, entryId }: TermExamQ
           ))}
         </Box>
       )}
-      <TextField
-        fullWidth
-        value={searchText}
-        onChange={(event) => setSearchText(event.target.value)}
-        placeholder="Search questions or chapters..."
-        slotProps={{
-          htmlInput: { 'aria-label': 'Search questions or chapters...', enterKeyHint: 'search' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-            endAdornment:
-              search !== '' ? (
-                <InputAdornment position="end">
-                  <IconButton aria-label="Clear search" onClick={() => setSearchText('')} sx={{ width: 48, height: 48 }}>
-                    <Close />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-          },
-        }}
-      />
+      <SearchField value={searchText} onChange={setSearchText} placeholder="Search questions or chapters..." />
       <Box role="group" aria-label="Filters" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
         {TYPE_FILTERS.map((label) => (
           <ChoiceChip key={label} label={label} selected={typeFilter === label} onClick={() => setTypeFilter(label)} />
