@@ -41,6 +41,7 @@ import { InkDocument, InkField } from '../../core/ink';
 import { usePageStack } from '../../core/navigation/pageStack';
 import { devLog } from '../../core/services/devLog';
 import { MarkdownView } from '../../core/widgets/MarkdownView';
+import { PageAppBar } from '../../core/widgets/PageAppBar';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import type { TheoryQuestion } from './models/theoryQuestion';
 import { savedTheoryQuestionIdsProvider } from './providers/savedTheoryQuestionsProvider';
@@ -144,26 +145,23 @@ export function TheoryQuestionDetailScreen({ question, questions, initialIndex }
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" color="inherit" elevation={0} sx={{ borderBottom: 1, borderColor: 'divider' }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Back" onClick={() => window.history.back()} sx={{ width: 48, height: 48 }}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {current.type === '' ? 'Question Detail' : current.type}
-          </Typography>
-          <Tooltip title={isSaved ? 'Remove from saved' : 'Save question'}>
-            <IconButton aria-label={isSaved ? 'Remove from saved' : 'Save question'} aria-pressed={isSaved} onClick={() => void toggleSave()} sx={{ width: 48, height: 48 }}>
-              {isSaved ? <Bookmark color="primary" /> : <BookmarkBorder />}
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Copy to clipboard">
-            <IconButton aria-label="Copy to clipboard" onClick={() => void copy()} sx={{ width: 48, height: 48 }}>
-              <ContentCopy />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        title={current.type === '' ? 'Question Detail' : current.type}
+        actions={
+          <>
+            <Tooltip title={isSaved ? 'Remove from saved' : 'Save question'}>
+              <IconButton aria-label={isSaved ? 'Remove from saved' : 'Save question'} aria-pressed={isSaved} onClick={() => void toggleSave()} sx={{ width: 48, height: 48 }}>
+                {isSaved ? <Bookmark color="primary" /> : <BookmarkBorder />}
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Copy to clipboard">
+              <IconButton aria-label="Copy to clipboard" onClick={() => void copy()} sx={{ width: 48, height: 48 }}>
+                <ContentCopy />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: MAX_BODY_WIDTH_PX, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <QuestionHeader question={current} />
