@@ -127,7 +127,8 @@ function ComposerSheet({ onClose, quotedPost = null, currentUserName, currentUse
   }, []);
 
   const isAtLimit = photos.length >= MAX_POST_IMAGES;
-  const enabled = canPublish(text, photos.length, quotedPost !== null, isPosting);
+  // A photo still being scaled would miss the post, so Post waits for it.
+  const enabled = canPublish(text, photos.length, quotedPost !== null, isPosting) && !isPicking;
 
   const addPhoto = () => {
     if (isAtLimit) {
