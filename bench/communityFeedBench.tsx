@@ -12,6 +12,7 @@ import type { LocalBackend } from '../src/core/cloud/local/localBackend';
 import { prepareSet } from '../src/core/cloud/local/writes';
 import { seedScenario } from '../src/core/cloud/testing/seed';
 import { PageStackHost } from '../src/core/navigation/pageStack';
+import { RouterNavigation } from '../src/core/router/routerNavigation';
 import { AppTheme } from '../src/core/theme/appTheme';
 import { SnackbarHost } from '../src/core/widgets/SnackbarHost';
 import { CommunityScreen } from '../src/features/community/CommunityScreen';
@@ -23,6 +24,7 @@ import { median } from './support/median';
 const POSTS = 10_000;
 const RUNS = 7;
 const LIKE_RUNS = 9;
+const WAIT_LIMIT_MS = 60_000;
 /** A hard fling's pace (about 14,000 px a second at 60 frames a second), for its first frames. */
 const FLING_STEP_PX = 240;
 const FLING_FRAMES = 600;
@@ -105,7 +107,7 @@ function mount(repository: CommunityRepository): Mounted {
   const watched = new Watched(repository);
   const store = createStore();
   store.set(communityRepositoryProvider, Promise.resolve(watched.repository));
-  const router = createMemoryRouter([{ path: '*', element: <CommunityScreen /> }]);
+  const router = createMemoryRouter([{ path: '*', element: <RouterNavigation><CommunityScreen /></RouterNavigation> }]);
   const root = createRoot(host);
   root.render(
     <Provider store={store}>
@@ -124,8 +126,13 @@ function mount(repository: CommunityRepository): Mounted {
 const cards = (host: HTMLElement) => host.querySelectorAll('[role="article"], article');
 const loading = (host: HTMLElement) => host.querySelector('[aria-label="Loading posts"]') !== null;
 
-async function until(check: () => boolean): Promise<void> {
-  while (!check()) await frame();
+/** Waits frame by frame; a wait that never ends fails the run with what it waited for. */
+async function until(check: () => boolean, what: () => string = () => 'the feed'): Promise<void> {
+  const deadline = performance.now() + WAIT_LIMIT_MS;
+  while (!check()) {
+    if (performance.now() > deadline) throw new Error(`Gave up waiting for ${what()} after ${WAIT_LIMIT_MS} ms.`);
+    await frame();
+  }
 }
 
 /**
@@ -142,7 +149,7 @@ async function settled(view: Mounted, feedsBefore: number, flagCallsBefore: numb
     (flagCallsBefore === null || watched.flagCalls - flagCallsBefore >= 3 * cards(host).length) &&
     watched.pendingFlags === 0;
   for (;;) {
-    await until(done);
+    await until(done, () => `a settled feed (${watched.feedsAnswered} loads answered, ${watched.pendingFlags} flag reads in flight, ${cards(host).length} cards)`);
     await frame();
     if (done()) return;
   }
