@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { baseUrl } from './browser';
 import { AFTER_SPLASH, visit } from './flows';
@@ -23,7 +24,11 @@ export async function openFromHome(page: Page, path: string): Promise<void> {
 
 /** From the theory bank's subjects, through Medicine and Haematology, to the iron deficiency question. */
 export async function openIronDeficiencyQuestion(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^Medicine/ }).click(AFTER_SPLASH);
+  // The learn hub has its own Medicine cards until the bank's page replaces it.
+  await page.getByRole('searchbox', { name: 'Search subjects...' }).waitFor(AFTER_SPLASH);
+  const medicine = page.getByRole('button', { name: /^Medicine/ });
+  await expect.poll(() => medicine.count(), AFTER_SPLASH).toBe(1);
+  await medicine.click();
   await page.getByRole('button', { name: /^Haematology/ }).click();
   await page.getByText('Discuss the causes, investigation and treatment of iron deficiency anaemia.').click();
   await page.getByRole('heading', { name: 'Essay', level: 1 }).waitFor();
