@@ -36,7 +36,6 @@ import { InkDocument } from '../../../core/ink';
 import { usePageStack } from '../../../core/navigation/pageStack';
 import { localeProvider } from '../../../core/state/localeProvider';
 import { PageAppBar } from '../../../core/widgets/PageAppBar';
-import { PlaceholderScreen } from '../../../core/widgets/PlaceholderScreen';
 import { useSnackbar } from '../../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../../core/widgets/useIsShown';
 import { learningEventServiceProvider } from '../../dashboard/learningEventService';
@@ -240,9 +239,7 @@ export function GuidedTemplateScreen({ template, isLearningCase = false, draftId
     if (tool.title === 'Start AI viva') return openAiVivaChat();
     if (tool.tool === 'pdf') return _exportPdf();
     // Loaded on use: the study tools read the templates index, which names this screen.
-    if (tool.title === AI_STUDY_TOOLS)
-      return import('../../learn').then(({ AiStudyToolsScreen }) => pageStack.push(() => <AiStudyToolsScreen template={template} languageCode={locale} />));
-    return pageStack.push(() => <NotBuiltPage title={tool.title} />);
+    return import('../../learn').then(({ AiStudyToolsScreen }) => pageStack.push(() => <AiStudyToolsScreen template={template} languageCode={locale} />));
   };
 
   const toggleFinding = (question: TemplateQuestion, label: string) =>
@@ -521,14 +518,5 @@ function RedFlagCard({ result }: { result: CompletenessResult }) {
     <Card sx={(theme) => ({ bgcolor: theme.palette.error.light ?? theme.palette.error.main, color: theme.palette.error.contrastText, p: 2 })} role="note" aria-label="Red flags">
       <Typography variant="bodyMedium">{text}</Typography>
     </Card>
-  );
-}
-
-function NotBuiltPage({ title }: { title: string }) {
-  return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <PageAppBar title={title} />
-      <PlaceholderScreen title={title} />
-    </Box>
   );
 }
