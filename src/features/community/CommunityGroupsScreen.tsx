@@ -34,6 +34,7 @@ import { useIsShown } from '../../core/widgets/useIsShown';
 import { VirtualList } from '../../core/widgets/VirtualList';
 import { CenteredProgress, LoadFailure } from './chatParts';
 import { CommunityPageBar } from './CommunityPageBar';
+import { segmentSx } from '../../core/theme/segmentSx';
 import { communityGroupRepositoryProvider, GROUP_DESCRIPTION_MAX, GROUP_NAME_MAX, type CommunityGroup } from './communityGroupRepository';
 
 export interface _NewGroupData {
@@ -228,10 +229,10 @@ export function CommunityGroupsScreen() {
       </Card>
       <SearchField value={field} onChange={setField} placeholder="Search groups by name or topic..." />
       <ToggleButtonGroup exclusive fullWidth value={showMyGroups ? 'mine' : 'discover'} onChange={(_, value: string | null) => value !== null && chooseMode(value === 'mine')} aria-label="Which groups">
-        <ToggleButton value="discover" sx={{ minHeight: 48 }}>
+        <ToggleButton value="discover" sx={segmentSx}>
           Discover
         </ToggleButton>
-        <ToggleButton value="mine" sx={{ minHeight: 48 }}>
+        <ToggleButton value="mine" sx={segmentSx}>
           My groups
         </ToggleButton>
       </ToggleButtonGroup>

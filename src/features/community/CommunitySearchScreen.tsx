@@ -37,6 +37,7 @@ import {
 import { normalizeCommunityTag, type CommunityPost } from './data/communityModels';
 import { communityRepositoryProvider } from './data/communityProviders';
 import { OFFLINE_USER, postPath, tagPath } from './PostCard';
+import { segmentSx } from '../../core/theme/segmentSx';
 
 export interface CommunitySearchScreenProps {
   /** Searches the posts of one tag when given, as the route gave it. */
@@ -52,15 +53,6 @@ type ResultsView =
   | { readonly status: 'error'; readonly error: unknown };
 
 const COMMUNITY_MEMBER = 'Community member';
-
-// The selected segment filled, the others in the body text colour: both read on any theme.
-const SEGMENT_SX = {
-  minHeight: 48,
-  textTransform: 'none',
-  fontWeight: 600,
-  color: 'text.primary',
-  '&.Mui-selected, &.Mui-selected:hover': { color: 'primary.contrastText', bgcolor: 'primary.main' },
-} as const;
 
 /** The history entry's record of the last search, so Back from a result finds it again. */
 const KEPT_SEARCH_KEY = 'quillacordeCommunitySearch';
@@ -234,7 +226,7 @@ function SearchScreen({ tag = null, env = cloudSearchEnv }: CommunitySearchScree
                 onChange={(_, next: _SearchSection | null) => next !== null && setSection(next)}
               >
                 {SEARCH_SECTIONS.map((choice) => (
-                  <ToggleButton key={choice.section} value={choice.section} sx={SEGMENT_SX}>
+                  <ToggleButton key={choice.section} value={choice.section} sx={segmentSx}>
                     {choice.label}
                   </ToggleButton>
                 ))}
