@@ -57,8 +57,9 @@ describe('LeaderboardScreen', () => {
     });
     expect(await screen.findByText(reference)).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
-    const contexts = log.entries.filter((entry) => entry.message === '   Context: Loading leaderboard for scope: community, period: weekly');
-    expect(contexts).toHaveLength(1);
+    // The telemetry writes after the failure is on screen.
+    const contexts = () => log!.entries.filter((entry) => entry.message === '   Context: Loading leaderboard for scope: community, period: weekly');
+    await vi.waitFor(() => expect(contexts()).toHaveLength(1));
   });
 
   it('"Try Again" after a failure loads the ranking again', async () => {
