@@ -23,7 +23,7 @@ const card = (page: Page, title: string) => page.getByRole('article').filter({ h
 
 /** What the service worker shows now, as title, body and tag. */
 const shownNotifications = (page: Page) =>
-  page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.body, n.tag]));
+  page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).filter((n) => n.title !== 'Welcome').map((n) => [n.title, n.body, n.tag]));
 
 /** A notification document as the server writes it, put straight into the local backend. */
 async function serverNotification(page: Page, id: string, data: Record<string, unknown>) {
@@ -75,8 +75,18 @@ describe('case sharing and community notifications in Chromium', () => {
       await page.getByRole('status', { name: 'Loading posts' }).waitFor({ state: 'detached' });
       expect(await card(page, TITLE).count()).toBe(0);
 
-      // The listener has long taken in the existing documents; these are new.
+      // A first document shows the listener is following the user before the checked ones are written.
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      let warmUps = 0;
+      await expect
+        .poll(
+          async () => {
+            await serverNotification(page, `e2e-welcome-${++warmUps}`, { title: 'Welcome', body: 'Notifications are on', notificationId: 'welcome' });
+            return (await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).length)) > 0;
+          },
+          { timeout: 30_000, interval: 3_000 },
+        )
+        .toBe(true);
       await serverNotification(page, 'e2e-like-1', { title: 'New like', body: 'Kabir liked your case', notificationId: 'likes-case-1' });
       await expect.poll(() => shownNotifications(page), { timeout: 15_000 }).toEqual([['New like', 'Kabir liked your case', expect.stringMatching(/^app_notifications:\d+$/)]]);
       await serverNotification(page, 'e2e-like-2', { title: '2 new likes', body: 'Kabir and Meera liked your case', notificationId: 'likes-case-1' });
