@@ -35,7 +35,9 @@ describe('theory bank in Chromium', () => {
     const page = await openAsStudent(browser, '/theory-qbank');
     // Both stored forms of medicine count towards the one published card.
     const medicine = page.getByRole('button', { name: /^Medicine/ });
-    await medicine.waitFor(AFTER_SPLASH);
+    // The learn hub has its own Medicine cards until the bank's page replaces it.
+    await page.getByRole('searchbox', { name: 'Search subjects...' }).waitFor(AFTER_SPLASH);
+    await expect.poll(() => medicine.count(), AFTER_SPLASH).toBe(1);
     expect(await medicine.textContent()).toContain('3 chapters • 8 questions');
     for (const name of ['Surgery', 'Pathology', 'Pharmacology']) await page.getByRole('button', { name: new RegExp(`^${name}`) }).waitFor();
     await page.getByRole('searchbox', { name: 'Search subjects...' }).fill('Orthopaedics');
