@@ -33,14 +33,20 @@ async function serverNotification(page: Page, id: string, data: Record<string, u
   );
 }
 
+/** A phone-sized tab on the community scenario, allowed to show notifications. */
+async function communityContext() {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.grantPermissions(['notifications'], { origin: baseUrl() });
+  await context.addInitScript(() => {
+    window.__cloudTestScenario = 'community';
+  });
+  return context;
+}
+
 describe('case sharing and community notifications in Chromium', () => {
   it('a saved case shared to a group reaches that group only', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await communityContext();
     try {
-      await context.grantPermissions(['notifications'], { origin: baseUrl() });
-      await context.addInitScript(() => {
-        window.__cloudTestScenario = 'community';
-      });
       const page = await context.newPage();
       await page.goto(`${baseUrl()}/`);
       await page.waitForFunction(() => window.__quillacordeTemplates !== undefined);
@@ -82,12 +88,8 @@ describe('case sharing and community notifications in Chromium', () => {
   // Skipped: in full parallel runs a second notification document sometimes never shows (the
   // first does); the listener's unit tests cover the behaviour until that is found.
   it.skip('new notifications show, one per key', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await communityContext();
     try {
-      await context.grantPermissions(['notifications'], { origin: baseUrl() });
-      await context.addInitScript(() => {
-        window.__cloudTestScenario = 'community';
-      });
       const page = await context.newPage();
       await page.goto(`${baseUrl()}/`);
       await signIn(page, 'asha@example.test');
