@@ -21,9 +21,22 @@ const DRAFT = JSON.stringify({
 
 const card = (page: Page, title: string) => page.getByRole('article').filter({ hasText: title });
 
-/** What the service worker shows now, as title, body and tag. */
-const shownNotifications = (page: Page) =>
-  page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).filter((n) => n.title !== 'Welcome').map((n) => [n.title, n.body, n.tag]));
+declare global {
+  interface Window {
+    /** Titles the page has posted through its service worker, and how many posts are still under way. */
+    __notificationPosts?: { titles: string[]; pending: number };
+  }
+}
+
+/**
+ * The notifications on display once the page has posted one titled `title` and has no post
+ * under way. The tray is read only then: Chromium drops a notification still being posted when
+ * `getNotifications()` runs meanwhile.
+ */
+async function shownAfterPosting(page: Page, title: string) {
+  await page.waitForFunction((wanted) => window.__notificationPosts!.titles.includes(wanted) && window.__notificationPosts!.pending === 0, title, { timeout: 15_000 });
+  return page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).filter((n) => n.title !== 'Welcome').map((n) => [n.title, n.body, n.tag]));
+}
 
 /** A notification document as the server writes it, put straight into the local backend. */
 async function serverNotification(page: Page, id: string, data: Record<string, unknown>) {
@@ -39,6 +52,13 @@ async function communityContext() {
   await context.grantPermissions(['notifications'], { origin: baseUrl() });
   await context.addInitScript(() => {
     window.__cloudTestScenario = 'community';
+    const posts = (window.__notificationPosts = { titles: [] as string[], pending: 0 });
+    const post = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      posts.titles.push(title);
+      posts.pending++;
+      return post.call(this, title, options).finally(() => posts.pending--);
+    };
   });
   return context;
 }
@@ -85,31 +105,29 @@ describe('case sharing and community notifications in Chromium', () => {
       await context.close();
     }
   });
-  // Skipped: in full parallel runs a second notification document sometimes never shows (the
-  // first does); the listener's unit tests cover the behaviour until that is found.
-  it.skip('new notifications show, one per key', async () => {
+  it('new notifications show, one per key', async () => {
     const context = await communityContext();
     try {
       const page = await context.newPage();
       await page.goto(`${baseUrl()}/`);
       await signIn(page, 'asha@example.test');
       await page.waitForURL('**/app/learn', AFTER_SPLASH);
-      // A first document shows the listener is following the user before the checked ones are written.
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      // Documents present when the listener starts count as old, so a first one is written until
+      // one is posted: from then on the listener follows the user.
       let warmUps = 0;
       await expect
         .poll(
           async () => {
             await serverNotification(page, `e2e-welcome-${++warmUps}`, { title: 'Welcome', body: 'Notifications are on', notificationId: 'welcome' });
-            return (await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).length)) > 0;
+            return page.evaluate(() => window.__notificationPosts!.titles.length > 0);
           },
           { timeout: 30_000, interval: 3_000 },
         )
         .toBe(true);
       await serverNotification(page, 'e2e-like-1', { title: 'New like', body: 'Kabir liked your case', notificationId: 'likes-case-1' });
-      await expect.poll(() => shownNotifications(page), { timeout: 15_000 }).toEqual([['New like', 'Kabir liked your case', expect.stringMatching(/^app_notifications:\d+$/)]]);
+      expect(await shownAfterPosting(page, 'New like')).toEqual([['New like', 'Kabir liked your case', expect.stringMatching(/^app_notifications:\d+$/)]]);
       await serverNotification(page, 'e2e-like-2', { title: '2 new likes', body: 'Kabir and Meera liked your case', notificationId: 'likes-case-1' });
-      await expect.poll(() => shownNotifications(page), { timeout: 15_000 }).toEqual([['2 new likes', 'Kabir and Meera liked your case', expect.stringMatching(/^app_notifications:\d+$/)]]);
+      expect(await shownAfterPosting(page, '2 new likes')).toEqual([['2 new likes', 'Kabir and Meera liked your case', expect.stringMatching(/^app_notifications:\d+$/)]]);
     } finally {
       await context.close();
     }

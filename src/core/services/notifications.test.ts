@@ -12,6 +12,36 @@ function browserWith(permission: NotificationPermission, answer: NotificationPer
   return { shown, requestPermission };
 }
 
+/**
+ * A service worker registration that keeps notifications as Chromium does: a post is stored
+ * first and shown a moment later, and a read of the tray deletes what is stored but was not on
+ * display when the read began.
+ */
+function chromiumRegistration() {
+  const stored = new Map<string, string>();
+  const displayed = new Set<string>();
+  const moment = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const registration = {
+    async showNotification(title: string, options?: NotificationOptions) {
+      const tag = options?.tag ?? '';
+      stored.set(tag, title);
+      await moment();
+      displayed.add(tag);
+    },
+    async getNotifications(filter?: { tag?: string }) {
+      const onDisplay = new Set(displayed);
+      await moment();
+      for (const tag of [...stored.keys()]) if (!onDisplay.has(tag)) stored.delete(tag);
+      return [...stored]
+        .filter(([tag]) => filter?.tag === undefined || tag === filter.tag)
+        .map(([tag, title]) => ({ tag, title, close: () => void (stored.delete(tag), displayed.delete(tag)) }));
+    },
+  };
+  vi.stubGlobal('Notification', { permission: 'granted', requestPermission: vi.fn() });
+  vi.stubGlobal('navigator', { serviceWorker: { ready: Promise.resolve(registration) } });
+  return { tray: () => [...stored.values()] };
+}
+
 const reply = { id: 440920331, channel: 'app_notifications', title: 'New reply', body: 'Ravi replied to your post' };
 
 afterEach(() => {
@@ -38,5 +68,12 @@ describe('the service-worker notification facility', () => {
     const refused = browserWith('denied');
     expect(await notifications.requestPermission()).toBe('denied');
     expect(refused.requestPermission).not.toHaveBeenCalled();
+  });
+
+  it('keeps a notification being posted while another is cancelled', async () => {
+    const { tray } = chromiumRegistration();
+    await notifications.show({ id: 800, channel: 'daily_reminders', title: 'Practice reminder', body: 'Your daily practice is ready.' });
+    await Promise.all([notifications.show(reply), notifications.cancel('daily_reminders', 800)]);
+    expect(tray()).toEqual(['New reply']);
   });
 });

@@ -42,21 +42,37 @@ class ServiceWorkerNotifications implements NotificationFacility {
     return navigator.serviceWorker.ready;
   }
 
+  /**
+   * Chromium drops a notification still being posted when `getNotifications` runs meanwhile (the
+   * read finds it stored but not yet on display and deletes it), so posts and reads take turns.
+   */
+  private turns: Promise<unknown> = Promise.resolve();
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.turns.then(work);
+    this.turns = result.catch(() => undefined);
+    return result;
+  }
+
   async show(notification: LocalNotification): Promise<void> {
     if (this.permission() !== 'granted') return;
     const registration = await this.registration();
-    await registration?.showNotification(notification.title, {
-      body: notification.body,
-      tag: tagOf(notification.channel, notification.id),
-      data: { path: notification.path ?? null, channel: notification.channel },
-      icon: '/icons/icon-192.png',
-      badge: '/icons/icon-192.png',
-    });
+    if (!registration) return;
+    await this.inTurn(() =>
+      registration.showNotification(notification.title, {
+        body: notification.body,
+        tag: tagOf(notification.channel, notification.id),
+        data: { path: notification.path ?? null, channel: notification.channel },
+        icon: '/icons/icon-192.png',
+        badge: '/icons/icon-192.png',
+      }),
+    );
   }
 
   async cancel(channel: string, id: number | string): Promise<void> {
     const registration = await this.registration();
-    const open = (await registration?.getNotifications({ tag: tagOf(channel, id) })) ?? [];
+    if (!registration) return;
+    const open = await this.inTurn(() => registration.getNotifications({ tag: tagOf(channel, id) }));
     for (const item of open) item.close();
   }
 }
