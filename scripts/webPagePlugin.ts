@@ -53,14 +53,16 @@ export function contentSecurityPolicy(settings: CloudSettings): string {
 /** The bundled Latin faces of the UI font, which the splash and sign-in screens draw with. */
 const PRELOADED_FONT = /^assets\/ibm-plex-sans-latin-\d00-normal-[\w-]+\.woff2$/;
 
-/** The modules start-up loads on demand at once: the cloud backend the build uses and the sign-in screen. */
+/**
+ * The modules start-up loads on demand before its first screen: the cloud backend the build uses.
+ * The sign-in screen is not among them: nothing shows it before the splash's 3 s, and compiling
+ * its chunks early would only hold the splash back; the splash fetches it behind itself.
+ */
 function startupModules(settings: CloudSettings, mode: string): RegExp[] {
-  const backend = settings.firebase
-    ? /\/core\/cloud\/firebase\/firebaseBackend\.ts$/
-    : mode === 'e2e'
-      ? /\/core\/cloud\/testing\/e2eControls\.ts$/
-      : /\/core\/cloud\/local\/localBackend\.ts$/;
-  return [backend, /\/features\/auth\/AuthScreen\.tsx$/];
+  if (settings.firebase) return [/\/core\/cloud\/firebase\/firebaseBackend\.ts$/];
+  if (mode === 'e2e') return [/\/core\/cloud\/testing\/e2eControls\.ts$/];
+  // The local backend starts with the list of its content packs (the packs load on first read).
+  return [/\/core\/cloud\/local\/localBackend\.ts$/, /\/core\/cloud\/local\/bundledContent\.ts$/];
 }
 
 /** The chunks of these modules with every chunk they import, less what the page loads anyway. */
@@ -80,9 +82,8 @@ function chunksToPreload(bundle: Rollup.OutputBundle, modules: readonly RegExp[]
 
 /**
  * The production page: its Content-Security-Policy as a meta tag (the header-only part is served
- * by the preview server and the hosting config); the UI font's files and the code start-up
- * loads on demand (cloud backend, sign-in screen) preloaded, so they download while the first
- * chunk runs instead of one round trip after another.
+ * by the preview server and the hosting config); the UI font's files and the cloud backend's code
+ * preloaded, so they download while the first chunk runs instead of one round trip after another.
  */
 export function webPagePlugin(): Plugin {
   let policy = '';

@@ -22,8 +22,8 @@ if (import.meta.env.MODE === 'e2e') {
   void import('./features/learn/flashcardDevHooks').then((module) => module.installFlashcardDevHooks());
 }
 
-// The sign-in screen's code downloads from the page's head while the cloud comes up; a signed-out
-// splash runs it behind itself once the first screen is drawn.
+// The sign-in screen's code is fetched and run behind a signed-out splash, once the first screen is
+// drawn: the splash stays 3 s, so nothing waits for it.
 
 // The provider scope: one store for the app's lifetime. The app lock starts reading its settings
 // now, beside the cloud bootstrap, so its cover has mostly nothing left to wait for when the
