@@ -90,14 +90,12 @@ export class AppLockController extends StateNotifier<AppLockState> {
   }
 
   async load(): Promise<void> {
-    performance.mark('lockStart');
     this.state = this.state.copyWith({ initializing: true });
     try {
       // Read together: the cover stays up, and the first screen waits, until all four are in.
       const [pin, lockFlag, biometricsFlag, timeoutText] = await Promise.all(
         [APP_LOCK_PIN_KEY, APP_LOCK_ENABLED_KEY, APP_LOCK_BIOMETRICS_KEY, APP_LOCK_TIMEOUT_KEY].map((key) => this._storage.read(key)),
       );
-      performance.mark('lockRead');
       if (this.disposed) return;
       const pinConfigured = pin !== null;
       const enabled = lockFlag === 'true' && pinConfigured;
