@@ -52,7 +52,12 @@ export function QuillacordeApp() {
 
   const choice = themeChoice(themeMode, decideRole(session.profile, roleState));
   const toolkitTexts = useToolkitLocalization(locale);
-  const theme = useMemo(() => createTheme(AppTheme[choice], toolkitTexts), [choice, toolkitTexts]);
+  // MUI's English texts are its components' own: the built theme serves as it is, without a
+  // second build of the whole theme before the first screen.
+  const theme = useMemo(() => {
+    const base = AppTheme[choice];
+    return Object.keys(toolkitTexts).length === 0 ? base : createTheme(base, toolkitTexts);
+  }, [choice, toolkitTexts]);
 
   useEffect(() => {
     document.title = APP_TITLE;
