@@ -42,9 +42,9 @@ export async function seedContent(store: DocumentStore, packs: readonly ContentP
     const held = marker?.data.version;
     if (typeof held === 'number' && held >= pack.version) continue;
     const writes = Object.entries(pack.documents).map(([path, data]) => prepareSet(path, data, false));
-    for (let i = 0; i < writes.length; i += BATCH) await store.commit({ writes: writes.slice(i, i + BATCH) });
+    for (let i = 0; i < writes.length; i += BATCH) await store.commit({ writes: writes.slice(i, i + BATCH), isContent: true });
     // The marker goes last, so a run stopped half-way writes the pack again next time.
-    await store.commit({ writes: [prepareSet(`${CONTENT_MARKERS}/${pack.name}`, { version: pack.version }, false)] });
+    await store.commit({ writes: [prepareSet(`${CONTENT_MARKERS}/${pack.name}`, { version: pack.version }, false)], isContent: true });
     written.push(pack.name);
   }
   return written;

@@ -49,6 +49,8 @@ export interface CommitPlan {
   /** Path → the commit number the caller read (0: the document did not exist). */
   readonly preconditions?: ReadonlyMap<string, number>;
   readonly check?: CommitCheck;
+  /** The backend's own writes (shipped content): not counted as the app's writes. */
+  readonly isContent?: boolean;
 }
 
 /** A precondition failed: a document read by a transaction changed before it committed. */
@@ -353,7 +355,7 @@ export class DocumentStore {
         const changes = written.map(({ path, record }) => this.applyRecordChange(path, record, seq)).filter((c): c is DocChange => c !== null);
         if (written.length > 0) {
           if (!this.closed) this.channel?.postMessage({ type: 'commit', seq, records: written } satisfies CommitMessage);
-          this.onCommitted(plan.writes.length);
+          if (!plan.isContent) this.onCommitted(plan.writes.length);
         }
         this.emit(changes);
         resolve();
