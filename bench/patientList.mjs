@@ -43,15 +43,17 @@ async function openDoctor(count) {
 async function returnToList({ page }) {
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.waitForURL(/\/app\/settings$/);
-  await page.getByRole('list', { name: 'Patients' }).waitFor({ state: 'detached' });
+  // Hidden, not only detached: a section kept mounted while another shows has its rows in the DOM.
+  await page.getByRole('list', { name: 'Patients' }).waitFor({ state: 'hidden' });
   return page.evaluate(async () => {
     const destination = [...document.querySelectorAll('button')].find((button) => button.textContent === 'Patients');
-    const firstRow = () => document.querySelector('ul[aria-label="Patients"] li');
+    // A row counts once it is laid out: one kept in a hidden section is in the DOM but not drawn.
+    const firstRow = () => document.querySelector('ul[aria-label="Patients"] li')?.checkVisibility();
     const start = performance.now();
     destination.click();
     await new Promise((resolve) => {
       const observer = new MutationObserver(() => firstRow() && (observer.disconnect(), resolve()));
-      observer.observe(document.body, { childList: true, subtree: true });
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
     });
     // A frame callback runs just before the paint; a task queued from it runs just after.
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));

@@ -115,7 +115,7 @@ describe('the patient list with 10,000 patients', () => {
     await context.close();
   });
 
-  it('a search survives a visit to a patient and Back', async () => {
+  it('a search survives a visit to a patient and Back, and a new visit from Settings starts empty', async () => {
     const { context, page, list } = await doctorWithManyPatients();
     const search = page.getByRole('textbox', { name: 'Search patients or case codes' });
     await search.fill('qc-seed-777');
@@ -125,6 +125,15 @@ describe('the patient list with 10,000 patients', () => {
     await page.goBack();
     await expect.poll(() => rowTexts(list)).toHaveLength(11);
     expect(await search.inputValue()).toBe('qc-seed-777');
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.waitForURL(/\/app\/settings$/);
+    await list.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Patients' }).click();
+    await rowButton(list, 'QC-SEED-1').waitFor();
+    expect(await search.inputValue()).toBe('');
+    expect(await page.getByRole('button', { name: 'Clear search' }).isVisible()).toBe(false);
+    await expect.poll(() => rowTexts(list).then((rows) => rows.length)).toBeGreaterThan(11);
     await context.close();
   });
 });

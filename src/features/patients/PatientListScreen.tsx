@@ -22,6 +22,7 @@ import type { AppDatabase } from '../../core/data/appDatabase';
 import { databaseLoadableProvider, databaseStatusProvider, hidePatientNamesProvider } from '../../core/data/dataProviders';
 import type { Patient } from '../../core/data/records';
 import { useWatch } from '../../core/data/useWatch';
+import type { Watch } from '../../core/data/watch';
 import { useAppNavigation } from '../../core/navigation/navigation';
 import { clipText, isBlank, TEXT_CAPS } from '../../core/utils/textEntry';
 import { AppCard } from '../../core/widgets/AppCard';
@@ -85,6 +86,29 @@ const patientKey = (patient: Patient) => patient.id;
 /** The latest list each database gave, so a return to the list draws at once while the watch catches up. */
 const lastPatients = new WeakMap<AppDatabase, readonly Patient[]>();
 
+/**
+ * The watch, joined a frame late whenever there is a last list to draw: its answer over a large
+ * file takes a while to unpack, and the doctor should see the list meanwhile (on a return to the
+ * screen, and when a kept screen is shown again).
+ */
+function afterNextFrame<T>(watch: Watch<T>, hasLastValue: () => boolean): Watch<T> {
+  return {
+    listen(onData, onError) {
+      if (!hasLastValue()) return watch.listen(onData, onError);
+      let stop: (() => void) | undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => (stop = watch.listen(onData, onError)), 0);
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        clearTimeout(timer);
+        stop?.();
+      };
+    },
+  };
+}
+
 /** The search box; it keeps its own text so a keystroke redraws the box alone, not the screen. */
 const PatientSearchField = memo(function PatientSearchField({
   initial,
@@ -138,29 +162,14 @@ const PatientSearchField = memo(function PatientSearchField({
 function PatientList({ database }: { readonly database: AppDatabase }) {
   const t = useAppLocalizations();
   const { push } = useAppNavigation();
-  const [search, setSearch] = useKeptSearch();
-  const [initialSearch] = useState(search);
+  const { search, setSearch, initial: initialSearch, generation } = useKeptSearch();
   const query = isBlank(search) ? '' : search.trim().toLowerCase();
   // Typing stays immediate; the list follows when the main thread is free.
   const listedQuery = useDeferredValue(query);
   const hideNames = useAtomValue(hidePatientNamesProvider);
   const heldElsewhere = useAtomValue(databaseStatusProvider).phase === 'heldElsewhere';
-  const watch = useMemo(() => new PatientRepository(database).watchPatients(), [database]);
-  // With a last list to draw, the watch starts after that first frame: its answer over a large
-  // file takes a while to unpack, and the doctor should see the list meanwhile.
-  const [isFirstFrameDrawn, setFirstFrameDrawn] = useState(() => !lastPatients.has(database));
-  useEffect(() => {
-    if (isFirstFrameDrawn) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setFirstFrameDrawn(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [isFirstFrameDrawn]);
-  const watched = useWatch(isFirstFrameDrawn ? watch : null);
+  const watch = useMemo(() => afterNextFrame(new PatientRepository(database).watchPatients(), () => lastPatients.has(database)), [database]);
+  const watched = useWatch(watch);
   useEffect(() => {
     if (watched.status === 'data') lastPatients.set(database, watched.value);
   }, [database, watched]);
@@ -197,7 +206,7 @@ function PatientList({ database }: { readonly database: AppDatabase }) {
   const header = useMemo(
     () => (
       <Stack spacing={2} sx={{ p: 2 }}>
-        <PatientSearchField initial={initialSearch} onSearch={setSearch} />
+        <PatientSearchField key={generation} initial={initialSearch} onSearch={setSearch} />
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
           <Typography variant="bodyMedium" component="p" sx={{ m: 0, flex: 1, minWidth: 160 }}>
             {t.privateRecordsCaption}
@@ -210,7 +219,7 @@ function PatientList({ database }: { readonly database: AppDatabase }) {
         <DatabaseNotices />
       </Stack>
     ),
-    [t, push, initialSearch, setSearch],
+    [t, push, initialSearch, generation, setSearch],
   );
 
   return (

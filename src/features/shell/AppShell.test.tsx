@@ -3,6 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useParams, useSearchParams } from 'react-router';
 import type { DocumentData } from '../../core/cloud';
+import type { AppDatabase } from '../../core/data/appDatabase';
+import { databaseProvider } from '../../core/data/dataProviders';
+import { PatientsCompanion } from '../../core/data/records';
+import { openMemoryDatabase } from '../../core/data/testing/memoryDatabase';
+import { DateTime } from '../../core/utils/dateTime';
 import { scenarios, type Scenario } from '../../core/cloud/testing/scenarios';
 import { AppMode, roleProvider } from '../../core/state/roleProvider';
 import { loadMotivationQuote } from '../motivation/motivationProvider';
@@ -19,12 +24,15 @@ function RoutedShell() {
 }
 
 let current: TestCloud | null = null;
+let database: AppDatabase | null = null;
 beforeEach(() => {
   window.history.replaceState(null, '');
 });
 afterEach(async () => {
   await stopTestCloud(current);
   current = null;
+  await database?.close();
+  database = null;
 });
 
 function setWidth(width: number) {
@@ -122,6 +130,38 @@ describe('AppShell', () => {
     await user.click(within(screen.getByRole('banner')).getByRole('button', { name }));
     await waitFor(() => expect(location()).toBe(target));
     expect(window.history.length).toBe(historyLength);
+  });
+
+  it('the patient list comes back from Settings as a new visit: every patient listed, the search empty', async () => {
+    database = await openMemoryDatabase();
+    const time = DateTime.local(2025, 3, 5, 10);
+    for (const [id, name] of [['1', 'Asha Verma'], ['2', 'Ravi Kumar']]) {
+      await database.addPatient(PatientsCompanion.insert({ id, displayName: name, caseCode: `QC-2025-${id}`, createdAt: time, updatedAt: time }));
+    }
+    setWidth(412);
+    current = await startTestCloud(scenarios.doctor);
+    await sessionSettled(current.session);
+    current.store.set(databaseProvider, Promise.resolve(database));
+    const { location } = renderWithApp(<RoutedShell />, { path: '/app/:section', initialEntry: '/app/patients', store: current.store });
+    const user = userEvent.setup();
+    const patients = await screen.findByRole('list', { name: 'Patients' });
+    await waitFor(() => expect(within(patients).getAllByRole('listitem')).toHaveLength(2));
+    await user.type(screen.getByRole('textbox', { name: 'Search patients or case codes' }), 'asha');
+    await waitFor(() => expect(within(patients).getAllByRole('listitem')).toHaveLength(1));
+
+    await user.click(within(screen.getByRole('banner')).getByRole('button', { name: 'Settings' }));
+    await waitFor(() => expect(location()).toBe('/app/settings'));
+    // Out of sight and out of the accessibility tree while another section shows.
+    await waitFor(() => expect(screen.queryByRole('list', { name: 'Patients' })).toBeNull());
+    expect(screen.queryByRole('textbox', { name: 'Search patients or case codes' })).toBeNull();
+
+    await user.click(within(sectionsNav()).getByRole('button', { name: 'Patients' }));
+    await waitFor(() => expect(location()).toBe('/app/patients'));
+    await waitFor(() => expect(within(screen.getByRole('list', { name: 'Patients' })).getAllByRole('listitem')).toHaveLength(2));
+    expect(screen.getByRole('textbox', { name: 'Search patients or case codes' })).toHaveValue('');
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    // The same list, shown again rather than built anew.
+    expect(screen.getByRole('list', { name: 'Patients' })).toBe(patients);
   });
 
   it('tells once that admin access is required, however often the shell changes section', async () => {

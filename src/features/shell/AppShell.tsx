@@ -99,7 +99,7 @@ export function AppShell({ section, adminAccessRequired, loadQuote: givenLoadQuo
   const isWide = width >= WIDE_LAYOUT_MIN_WIDTH_PX;
   const content = (
     <MainLandmark sx={{ flex: 1, minWidth: 0, minHeight: 0, overflow: 'auto' }}>
-      <SectionContent key={selected.id} section={selected.id} />
+      <SectionContent section={selected.id} />
     </MainLandmark>
   );
 

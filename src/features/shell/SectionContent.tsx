@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { Activity, lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import type { SectionId } from '../../core/navigation/sections';
 
 type Screen = LazyExoticComponent<ComponentType>;
@@ -27,13 +27,36 @@ const SECTION_SCREENS: Readonly<Record<SectionId, Screen>> = {
   notifications: section(() => import('../notifications/NotificationCenterScreen'), (m) => m.NotificationCenterScreen),
 };
 
+/**
+ * Sections whose screen stays mounted, hidden, while another section shows, so coming back
+ * draws at once instead of building every card and style again. Such a screen must read as a
+ * fresh one when shown again for a new history entry (the patient list starts its search empty).
+ */
+const KEPT_SECTIONS: ReadonlySet<string> = new Set<SectionId>(['patients']);
+
 export interface SectionContentProps {
   /** One of the role's section ids. */
   readonly section: string;
 }
 
-/** The screen of one section. */
+/** The screen of the shown section, beside the kept sections already visited, hidden. */
 export function SectionContent({ section: id }: SectionContentProps) {
+  const [visited, setVisited] = useState<readonly string[]>([]);
+  if (KEPT_SECTIONS.has(id) && !visited.includes(id)) setVisited([...visited, id]);
+  return (
+    <>
+      {visited.map((kept) => (
+        <Activity key={kept} mode={kept === id ? 'visible' : 'hidden'}>
+          <SectionScreen section={kept} />
+        </Activity>
+      ))}
+      {!KEPT_SECTIONS.has(id) && <SectionScreen key={id} section={id} />}
+    </>
+  );
+}
+
+/** One section's screen; a change of section builds a fresh one (the caller keys it). */
+function SectionScreen({ section: id }: SectionContentProps) {
   const Screen = (SECTION_SCREENS as Readonly<Record<string, Screen | undefined>>)[id];
   if (!Screen) return null;
   return (
