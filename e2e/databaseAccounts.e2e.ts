@@ -14,15 +14,18 @@ afterAll(async () => {
 const NO_PATIENTS = 'No patients yet. Add the first patient to begin.';
 const rows = (page: Page) => page.getByRole('listitem').allTextContents();
 
-/** From here on, notes whether the text ever appears on the page, even for one frame. */
+/**
+ * From here on, notes whether the text ever shows on the page, even for one frame. Shown text
+ * only: a section kept mounted while another shows is in the document but not drawn.
+ */
 async function watchFor(page: Page, text: string): Promise<() => Promise<boolean>> {
   await page.evaluate((needle) => {
     const state = window as unknown as { __seen?: boolean };
     state.__seen = false;
     const look = () => {
-      if (document.body.textContent?.includes(needle)) state.__seen = true;
+      if (document.body.innerText.includes(needle)) state.__seen = true;
     };
-    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
     look();
   }, text);
   return () => page.evaluate(() => (window as unknown as { __seen?: boolean }).__seen === true);
@@ -41,6 +44,8 @@ describe('patient records per account', () => {
 
     await signOut(page);
     const sawCaseCode = await watchFor(page, caseCode);
+    // Signed out, the records leave the document, not only the screen.
+    await page.locator('ul[aria-label="Patients"]').waitFor({ state: 'detached' });
     await createAccount(page, 'Meera Iyer', `meera.${Date.now()}@example.test`, 'Doctor');
     await completeWizard(page, 'doctor');
     await page.waitForURL('**/app/patients');
