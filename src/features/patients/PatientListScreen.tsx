@@ -17,7 +17,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { Activity, memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { Activity, memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppDatabase } from '../../core/data/appDatabase';
 import { databaseLoadableProvider, databaseStatusProvider, hidePatientNamesProvider } from '../../core/data/dataProviders';
 import type { Patient } from '../../core/data/records';
@@ -109,7 +109,10 @@ function afterNextFrame<T>(watch: Watch<T>, hasLastValue: () => boolean): Watch<
   };
 }
 
-/** The search box; it keeps its own text so a keystroke redraws the box alone, not the screen. */
+/**
+ * The search box. The browser keeps its text (an uncontrolled input), so a keystroke draws the
+ * box without a React render; the list, and the clear button's showing, follow in a transition.
+ */
 const PatientSearchField = memo(function PatientSearchField({
   initial,
   onSearch,
@@ -118,30 +121,29 @@ const PatientSearchField = memo(function PatientSearchField({
   readonly onSearch: (search: string) => void;
 }) {
   const t = useAppLocalizations();
-  const [search, setSearch] = useState(initial);
-  // The key paints with the box alone: the list, and the clear button's first showing, follow after.
-  const hasText = useDeferredValue(!isBlank(search));
+  const input = useRef<HTMLInputElement>(null);
+  const [hasText, setHasText] = useState(() => !isBlank(initial));
   const change = (text: string) => {
     const clipped = clipText(text, TEXT_CAPS.search);
-    setSearch(clipped);
-    startTransition(() => onSearch(clipped));
+    if (input.current && input.current.value !== clipped) input.current.value = clipped;
+    startTransition(() => {
+      setHasText(!isBlank(clipped));
+      onSearch(clipped);
+    });
   };
   return (
     <TextField
       label={t.searchPatientsLabel}
-      value={search}
+      defaultValue={initial}
+      inputRef={input}
       onChange={(event) => change(event.target.value)}
       fullWidth
       slotProps={{
         htmlInput: { enterKeyHint: 'search', inputMode: 'search', maxLength: TEXT_CAPS.search, dir: 'auto' },
         input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search />
-            </InputAdornment>
-          ),
+          startAdornment: SEARCH_ICON,
           // Built once and only hidden while the box is empty: building the button and its
-          // tooltip on the first keystroke would hold that key's paint.
+          // tooltip with a keystroke would hold that key's paint.
           endAdornment: (
             <Activity mode={hasText ? 'visible' : 'hidden'}>
               <InputAdornment position="end">
@@ -158,6 +160,12 @@ const PatientSearchField = memo(function PatientSearchField({
     />
   );
 });
+
+const SEARCH_ICON = (
+  <InputAdornment position="start">
+    <Search />
+  </InputAdornment>
+);
 
 function PatientList({ database }: { readonly database: AppDatabase }) {
   const t = useAppLocalizations();
