@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
 import { memo, useState } from 'react';
@@ -19,7 +19,7 @@ const RowView = memo(function RowView({ row }: { row: Row }) {
   return <button type="button">{row.name}</button>;
 });
 
-function List({ items, keepScrollAs }: { items: readonly Row[]; keepScrollAs?: string }) {
+function List({ items, keepScrollAs, newRowsPerFrame }: { items: readonly Row[]; keepScrollAs?: string; newRowsPerFrame?: number }) {
   return (
     <div style={{ height: 600 }}>
       <VirtualList
@@ -31,6 +31,8 @@ function List({ items, keepScrollAs }: { items: readonly Row[]; keepScrollAs?: s
         header={<input aria-label="Filter" />}
         placeholder={<p>Nothing here</p>}
         keepScrollAs={keepScrollAs}
+        newRowsPerFrame={newRowsPerFrame}
+        rowStandIn={<span>waiting</span>}
       />
     </div>
   );
@@ -140,6 +142,28 @@ describe('VirtualList', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Rename' }));
     expect(names()[0]).toBe('Renamed');
     expect(drawn).toBe(1);
+  });
+
+  it('with a budget, draws the rows in view first, two a frame, and the rest in the frames after', async () => {
+    render(<List items={rowsOf(10_000)} newRowsPerFrame={2} />);
+    const drawnNames = () => names().filter((name) => name !== 'waiting');
+    expect(drawnNames()).toEqual(['Row 1', 'Row 2']);
+    expect(listItems().filter((item) => item.getAttribute('aria-busy') === 'true').length).toBe(listItems().length - 2);
+    await waitFor(() => expect(names()).not.toContain('waiting'));
+
+    scrollTo(5_000 * ROW_PX);
+    // The overscan above the view (rows 4995 to 5000) waits for the rows in view.
+    expect(drawnNames()).toEqual(['Row 5001', 'Row 5002']);
+    await waitFor(() => expect(names()).not.toContain('waiting'));
+    expect(names()).toContain('Row 4995');
+  });
+
+  it('with a budget, a row the keyboard moves to is drawn and focused at once', async () => {
+    render(<List items={rowsOf(10_000)} newRowsPerFrame={1} />);
+    await waitFor(() => expect(names()).not.toContain('waiting'));
+    screen.getByRole('button', { name: 'Row 2' }).focus();
+    await userEvent.keyboard('{End}');
+    expect(screen.getByRole('button', { name: 'Row 10000' })).toHaveFocus();
   });
 
   it('shows the placeholder in place of rows when there are none', () => {

@@ -66,6 +66,15 @@ export interface VirtualListProps<T> {
   readonly scrollResetKey?: string;
   /** Padding of the rows' column, in px, left and right. */
   readonly insetPx?: number;
+  /**
+   * At most this many rows are drawn anew in one frame (rows in view first); the others show
+   * `rowStandIn`, at their known or estimated height, and are drawn in the frames that follow.
+   * For rows that are costly to draw (a feed's cards), so a hard fling never blocks a frame on
+   * rows it scrolls past unseen. Every row is drawn at once when absent.
+   */
+  readonly newRowsPerFrame?: number;
+  /** What a row not drawn yet shows (see `newRowsPerFrame`); it fills the row's height. */
+  readonly rowStandIn?: ReactNode;
   readonly sx?: SxProps<Theme>;
 }
 
@@ -100,6 +109,8 @@ function VirtualListView<T>({
   keepScrollAs,
   scrollResetKey,
   insetPx = 0,
+  newRowsPerFrame,
+  rowStandIn,
   sx,
 }: VirtualListProps<T>) {
   const store = useStore();
@@ -125,11 +136,18 @@ function VirtualListView<T>({
     [focusedIndex],
   );
 
+  // A new `getItemKey` makes the virtualiser place every row again, so it changes with the items
+  // alone, however the caller writes `itemKey`.
+  const keyOf = useRef(itemKey);
+  keyOf.current = itemKey;
+  const getItemKey = useCallback((index: number) => keyOf.current(items[index]), [items]);
+  const estimateSize = useCallback(() => estimateItemHeightPx, [estimateItemHeightPx]);
+
   const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => estimateItemHeightPx,
-    getItemKey: (index) => itemKey(items[index]),
+    estimateSize,
+    getItemKey,
     gap: gapPx,
     overscan,
     scrollMargin,
@@ -189,6 +207,7 @@ function VirtualListView<T>({
   }, [scrollResetKey, scrollMargin, virtualizer]);
 
   const rows = virtualizer.getVirtualItems();
+  const drawn = useDrawnRows(rows, virtualizer.range, focusedIndex, newRowsPerFrame);
 
   // A row asked for by the keyboard gets focus once it is drawn.
   useLayoutEffect(() => {
@@ -253,30 +272,76 @@ function VirtualListView<T>({
           height: items.length === 0 ? 0 : virtualizer.getTotalSize(),
         }}
       >
-        {rows.map((row) => (
-          <li
-            key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            aria-setsize={items.length}
-            aria-posinset={row.index + 1}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              boxSizing: 'border-box',
-              padding: `0 ${insetPx}px`,
-              transform: `translateY(${row.start - scrollMargin}px)`,
-            }}
-          >
-            {renderItem(items[row.index], row.index)}
-          </li>
-        ))}
+        {rows.map((row) => {
+          const isDrawn = drawn === null || drawn.has(row.key);
+          return (
+            <li
+              key={row.key}
+              data-index={row.index}
+              // A stand-in is not measured: its height is the one the row already has.
+              ref={isDrawn ? virtualizer.measureElement : undefined}
+              aria-setsize={items.length}
+              aria-posinset={row.index + 1}
+              aria-busy={isDrawn ? undefined : true}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                height: isDrawn ? undefined : row.size,
+                boxSizing: 'border-box',
+                padding: `0 ${insetPx}px`,
+                transform: `translateY(${row.start - scrollMargin}px)`,
+              }}
+            >
+              {isDrawn ? renderItem(items[row.index], row.index) : rowStandIn}
+            </li>
+          );
+        })}
       </ul>
       {items.length === 0 && placeholder}
     </Box>
   );
+}
+
+type Key = VirtualItem['key'];
+
+/**
+ * The rows drawn in this render: those drawn in the last commit, then new ones up to `perFrame`,
+ * the focused row and the rows in view before the overscan. While some wait, the next frame
+ * draws the next few. Null when every row is drawn at once.
+ */
+function useDrawnRows(
+  rows: readonly VirtualItem[],
+  view: { readonly startIndex: number; readonly endIndex: number } | null,
+  focusedIndex: number | undefined,
+  perFrame: number | undefined,
+): ReadonlySet<Key> | null {
+  const committed = useRef<ReadonlySet<Key>>(new Set());
+  const [frame, nextFrame] = useState(0);
+  const drawn = useMemo(() => {
+    if (perFrame === undefined) return null;
+    const next = new Set<Key>();
+    const waiting: VirtualItem[] = [];
+    for (const row of rows) {
+      if (committed.current.has(row.key) || row.index === focusedIndex) next.add(row.key);
+      else waiting.push(row);
+    }
+    const distance = (row: VirtualItem) =>
+      view === null ? row.index : row.index < view.startIndex ? view.startIndex - row.index : Math.max(0, row.index - view.endIndex);
+    waiting.sort((a, b) => distance(a) - distance(b));
+    for (const row of waiting.slice(0, perFrame)) next.add(row.key);
+    return next;
+    // `committed` is read as of the last commit: `frame` moves on once it has been updated.
+  }, [rows, view, focusedIndex, perFrame, frame]);
+  const isWaiting = drawn !== null && rows.some((row) => !drawn.has(row.key));
+  useLayoutEffect(() => {
+    if (drawn !== null) committed.current = drawn;
+    if (!isWaiting) return undefined;
+    const request = requestAnimationFrame(() => nextFrame((count) => count + 1));
+    return () => cancelAnimationFrame(request);
+  });
+  return drawn;
 }
 
 /** The list described above (and in VirtualList.md); memoised, so a screen that redraws for its own reasons (a keystroke) leaves an unchanged list alone. */
