@@ -175,12 +175,14 @@ async function scroll(repository: CommunityRepository, stepPx: number, maxFrames
   observer.observe({ type: 'longtask' });
   let frames = 0;
   // Heights are measured as cards mount, so the end moves; go on until the last card is drawn.
-  const atEnd = () => view.host.querySelector(`[aria-posinset="${POSTS}"]`) !== null && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+  const atEnd = () => view.host.querySelector(`[aria-posinset="${POSTS}"] article`) !== null && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
   while (frames < maxFrames && !atEnd()) {
     scroller.scrollTop += stepPx;
     frames += 1;
     await frame();
   }
+  // Cards passed over as stand-ins are drawn in the frames after the scroll: their tasks count too.
+  await until(() => view.host.querySelector('[aria-label="Community posts"] > [aria-busy="true"]') === null, () => 'the cards in view');
   await frame();
   observer.disconnect();
   const mountedCards = cards(view.host).length;

@@ -181,6 +181,13 @@ interface FeedCardProps {
   readonly uid: string | null;
 }
 
+const postKey = (post: CommunityPost) => post.id;
+
+/** Cards drawn anew per frame: a fling passes the others as plain card shapes, drawn as it slows. */
+const NEW_CARDS_PER_FRAME = 4;
+
+const CARD_STAND_IN = <Box aria-hidden sx={{ height: 'calc(100% - 16px)', borderRadius: '20px', bgcolor: 'background.paper' }} />;
+
 const FeedCard = memo(function FeedCard({ post, onChanged, userName, photoUrl, uid }: FeedCardProps) {
   return (
     <Box sx={{ pb: 2 }}>
@@ -478,9 +485,11 @@ export function CommunityScreen({ groupId = null, groupName = null, isGroupOwner
         <PullToRefresh onRefresh={() => refresh()}>
           <VirtualList
             items={shown}
-            itemKey={(post) => post.id}
+            itemKey={postKey}
             renderItem={(post) => <FeedCard post={post} onChanged={reload} userName={authorName} photoUrl={profile.photoUrl} uid={uid} />}
             estimateItemHeightPx={260}
+            newRowsPerFrame={NEW_CARDS_PER_FRAME}
+            rowStandIn={CARD_STAND_IN}
             label={isGroup ? 'Group posts' : 'Community posts'}
             header={header}
             placeholder={placeholder}

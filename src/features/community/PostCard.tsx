@@ -1,3 +1,4 @@
+import { css, type CSSObject, type SerializedStyles } from '@emotion/react';
 import Bookmark from '@mui/icons-material/Bookmark';
 import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
@@ -25,8 +26,9 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import { styled, type Theme, type TypographyStyle } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { errorMessage } from '../../core/errors/kinds';
 import { useAppNavigation } from '../../core/navigation/navigation';
 import { usePageStack } from '../../core/navigation/pageStack';
@@ -98,7 +100,8 @@ export function PostCard({ post, onChanged, currentUserName, currentUserPhotoUrl
   const [likeBusy, setLikeBusy] = useState(false);
   const [bookmarkBusy, setBookmarkBusy] = useState(false);
   const [repostBusy, setRepostBusy] = useState(false);
-  const [loadingActions, setLoadingActions] = useState(true);
+  // Signed out there is nothing to read, so the card is drawn once, not again when the reads end.
+  const [loadingActions, setLoadingActions] = useState(userId !== null);
   const [votingPoll, setVotingPoll] = useState(false);
   const [likes, setLikes] = useState(post.likes);
   const [reposts, setReposts] = useState(post.reposts);
@@ -263,55 +266,40 @@ export function PostCard({ post, onChanged, currentUserName, currentUserPhotoUrl
 
   const canQuote = post.space === 'global' && post.groupId === null;
   const open = () => navigation.push(postPath(post.id));
+  const tags = useMemo(() => post.allTags, [post]);
+  const hasMenu = useOnceOpened(menuAnchor !== null);
+  const hasReport = useOnceOpened(reportOpen);
+  const hasRepostSheet = useOnceOpened(repostSheetOpen);
 
   return (
-    <Card
-      component="article"
-      aria-label={`Post by ${post.authorName}${post.title === '' ? '' : `: ${post.title}`}`}
-      onClick={open}
-      sx={{ p: 2, borderRadius: '20px', cursor: 'pointer', boxShadow: '0 2px 10px rgba(0,0,0,0.06)' }}
-    >
+    <CardRoot component="article" aria-label={`Post by ${post.authorName}${post.title === '' ? '' : `: ${post.title}`}`} onClick={open}>
       {post.isRepost && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mb: 1, color: 'text.secondary' }}>
-          <Repeat sx={{ fontSize: 16 }} />
-          <Typography variant="caption">{`${post.repostedByName ?? 'Someone'} Reposted`}</Typography>
-        </Box>
+        <div className="PostCard-repostedBy">
+          <Repeat fontSize="inherit" />
+          <span className="PostCard-caption">{`${post.repostedByName ?? 'Someone'} Reposted`}</span>
+        </div>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.25 }}>
+      <div className="PostCard-head">
         <ButtonBase
+          className="PostCard-avatar"
           aria-label={`Open ${post.authorName}'s profile`}
           onClick={(event) => {
             stop(event);
             openAuthor();
           }}
-          sx={{ borderRadius: '50%', minWidth: 48, minHeight: 48 }}
         >
           <ProfileAvatar displayName={post.authorName} photoUrl={post.authorPhotoUrl} uid={post.authorUid} radius={20} />
         </ButtonBase>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-            <Typography variant="body2" sx={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 1 }}>
-              {post.authorName}
-            </Typography>
-            {post.doctorVerified && <Verified aria-label="Verified doctor" sx={{ fontSize: 16, color: '#1D9BF0' }} />}
-            <Typography variant="caption" color="text.secondary" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flexShrink: 2 }}>
-              {post.effectiveHandle}
-            </Typography>
-            {isOwn && (
-              <Box component="span" sx={{ px: 0.75, borderRadius: '6px', bgcolor: 'success.main', color: '#fff', fontSize: 11, fontWeight: 700 }}>
-                You
-              </Box>
-            )}
-            <Typography variant="caption" color="text.secondary" sx={{ whiteSpace: 'nowrap' }}>
-              {`· ${formatPostCardDate(post)}`}
-            </Typography>
-          </Box>
-          {post.collegeName !== null && post.collegeName !== '' && (
-            <Typography variant="caption" color="text.secondary" sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {post.collegeName}
-            </Typography>
-          )}
-        </Box>
+        <div className="PostCard-who">
+          <div className="PostCard-byline">
+            <p className="PostCard-name">{post.authorName}</p>
+            {post.doctorVerified && <Verified className="PostCard-verified" aria-label="Verified doctor" fontSize="inherit" />}
+            <span className="PostCard-caption PostCard-handle">{post.effectiveHandle}</span>
+            {isOwn && <span className="PostCard-you">You</span>}
+            <span className="PostCard-caption PostCard-date">{`· ${formatPostCardDate(post)}`}</span>
+          </div>
+          {post.collegeName !== null && post.collegeName !== '' && <span className="PostCard-caption PostCard-college">{post.collegeName}</span>}
+        </div>
         {!isOwn && (
           <Box onClick={stop}>
             <FollowButton uid={post.authorUid} compact />
@@ -323,40 +311,40 @@ export function PostCard({ post, onChanged, currentUserName, currentUserPhotoUrl
             stop(event);
             setMenuAnchor(event.currentTarget);
           }}
-          sx={{ width: 48, height: 48 }}
+          className="PostCard-more"
         >
           <MoreVert />
         </IconButton>
-      </Box>
+      </div>
 
-      <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 700, mt: 1 }}>
-        {post.title}
-      </Typography>
-      {post.body !== '' && (
-        <Typography variant="body2" sx={{ mt: 0.5, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-          {post.body}
-        </Typography>
-      )}
+      <h3 className="PostCard-title">{post.title}</h3>
+      {post.body !== '' && <p className="PostCard-body">{post.body}</p>}
 
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1 }}>
-        <InfoChip icon={<MenuBookOutlined sx={{ fontSize: 14 }} />} text={post.subjectName ?? post.subjectId} />
-        <InfoChip icon={<PersonOutline sx={{ fontSize: 14 }} />} text={TYPE_LABELS[post.type]} />
-      </Box>
-      {post.allTags.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.75 }}>
-          {post.allTags.map((tag) => (
+      <div className="PostCard-infos">
+        <span className="PostCard-info">
+          <MenuBookOutlined fontSize="inherit" />
+          <span className="PostCard-caption">{post.subjectName ?? post.subjectId}</span>
+        </span>
+        <span className="PostCard-info">
+          <PersonOutline fontSize="inherit" />
+          <span className="PostCard-caption">{TYPE_LABELS[post.type]}</span>
+        </span>
+      </div>
+      {tags.length > 0 && (
+        <div className="PostCard-tags">
+          {tags.map((tag) => (
             <ButtonBase
               key={tag}
+              className="PostCard-tag"
               onClick={(event) => {
                 stop(event);
                 navigation.push(tagPath(tag));
               }}
-              sx={{ minHeight: 32, px: 1, borderRadius: '8px', color: 'primary.main', fontSize: 13, fontWeight: 600 }}
             >
               {`#${tag}`}
             </ButtonBase>
           ))}
-        </Box>
+        </div>
       )}
 
       {post.poll !== null && <CommunityPollWidget poll={post.poll} currentUserId={actingUid} onVote={(id) => void votePoll(id)} voting={votingPoll} />}
@@ -376,87 +364,93 @@ export function PostCard({ post, onChanged, currentUserName, currentUserPhotoUrl
         )
       )}
 
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
-        <CorvelAction label="Comments" icon={<ChatBubbleOutline sx={{ fontSize: 18 }} />} text={String(post.comments)} onTap={open} />
+      <div className="PostCard-actions">
+        <CorvelAction label="Comments" icon={<ChatBubbleOutline fontSize="inherit" />} text={String(post.comments)} onTap={open} />
         <CorvelAction
           label={isReposted ? 'Undo repost' : 'Repost'}
-          icon={<Repeat sx={{ fontSize: 18 }} />}
+          icon={<Repeat fontSize="inherit" />}
           text={String(reposts)}
-          color={isReposted ? 'success.main' : undefined}
+          tone={isReposted ? 'reposted' : undefined}
           loading={repostBusy}
           onTap={showRepostOptions}
         />
         <CorvelAction
           label={isLiked ? 'Unlike' : 'Like'}
           pressed={isLiked}
-          icon={isLiked ? <Favorite sx={{ fontSize: 18 }} /> : <FavoriteBorder sx={{ fontSize: 18 }} />}
+          icon={isLiked ? <Favorite fontSize="inherit" /> : <FavoriteBorder fontSize="inherit" />}
           text={String(likes)}
-          color={isLiked ? 'error.main' : undefined}
+          tone={isLiked ? 'liked' : undefined}
           loading={likeBusy || loadingActions}
           onTap={() => void toggleLike()}
         />
         <CorvelAction
           label={isBookmarked ? 'Remove from saved' : 'Save'}
           pressed={isBookmarked}
-          icon={isBookmarked ? <Bookmark sx={{ fontSize: 18 }} /> : <BookmarkBorder sx={{ fontSize: 18 }} />}
-          color={isBookmarked ? 'primary.main' : undefined}
+          icon={isBookmarked ? <Bookmark fontSize="inherit" /> : <BookmarkBorder fontSize="inherit" />}
+          tone={isBookmarked ? 'saved' : undefined}
           loading={bookmarkBusy || loadingActions}
           onTap={() => void toggleBookmark()}
         />
-        <CorvelAction label="Share" icon={<ShareOutlined sx={{ fontSize: 18 }} />} onTap={() => void share()} />
-      </Box>
+        <CorvelAction label="Share" icon={<ShareOutlined fontSize="inherit" />} onTap={() => void share()} />
+      </div>
 
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} onClick={stop}>
-        <MenuItem onClick={openReport} sx={{ minHeight: 48 }}>
-          Report post
-        </MenuItem>
-      </Menu>
-      <Dialog open={reportOpen} onClose={() => void report(null)} onClick={stop}>
-        <DialogTitle>Report post</DialogTitle>
-        <List sx={{ pt: 0 }}>
-          {REPORT_REASONS.map((reason) => (
-            <ListItemButton key={reason} onClick={() => void report(reason)} sx={{ minHeight: 48, px: 3 }}>
-              <ListItemText primary={reason} />
-            </ListItemButton>
-          ))}
-        </List>
-      </Dialog>
-      <Drawer
-        anchor="bottom"
-        open={repostSheetOpen}
-        onClose={() => setRepostSheetOpen(false)}
-        onClick={stop}
-        slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom)' } } }}
-      >
-        <List aria-label="Repost options">
-          <ListItemButton
-            sx={{ minHeight: 56 }}
-            onClick={() => {
-              setRepostSheetOpen(false);
-              void toggleRepost();
-            }}
-          >
-            <ListItemIcon>
-              <Repeat sx={{ color: isReposted ? 'success.main' : undefined }} />
-            </ListItemIcon>
-            <ListItemText primary={isReposted ? 'Undo Repost' : 'Repost'} />
-          </ListItemButton>
-          {canQuote && (
+      {hasMenu && (
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} onClick={stop}>
+          <MenuItem onClick={openReport} sx={{ minHeight: 48 }}>
+            Report post
+          </MenuItem>
+        </Menu>
+      )}
+      {hasReport && (
+        <Dialog open={reportOpen} onClose={() => void report(null)} onClick={stop}>
+          <DialogTitle>Report post</DialogTitle>
+          <List sx={{ pt: 0 }}>
+            {REPORT_REASONS.map((reason) => (
+              <ListItemButton key={reason} onClick={() => void report(reason)} sx={{ minHeight: 48, px: 3 }}>
+                <ListItemText primary={reason} />
+              </ListItemButton>
+            ))}
+          </List>
+        </Dialog>
+      )}
+      {hasRepostSheet && (
+        <Drawer
+          anchor="bottom"
+          open={repostSheetOpen}
+          onClose={() => setRepostSheetOpen(false)}
+          onClick={stop}
+          slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom)' } } }}
+        >
+          <List aria-label="Repost options">
             <ListItemButton
               sx={{ minHeight: 56 }}
               onClick={() => {
                 setRepostSheetOpen(false);
-                setComposerOpen(true);
+                void toggleRepost();
               }}
             >
               <ListItemIcon>
-                <EditOutlined />
+                <Repeat sx={{ color: isReposted ? 'success.main' : undefined }} />
               </ListItemIcon>
-              <ListItemText primary="Quote" />
+              <ListItemText primary={isReposted ? 'Undo Repost' : 'Repost'} />
             </ListItemButton>
-          )}
-        </List>
-      </Drawer>
+            {canQuote && (
+              <ListItemButton
+                sx={{ minHeight: 56 }}
+                onClick={() => {
+                  setRepostSheetOpen(false);
+                  setComposerOpen(true);
+                }}
+              >
+                <ListItemIcon>
+                  <EditOutlined />
+                </ListItemIcon>
+                <ListItemText primary="Quote" />
+              </ListItemButton>
+            )}
+          </List>
+        </Drawer>
+      )}
       {composerOpen && (
         <Box onClick={stop}>
           <CorvelComposerModal
@@ -469,33 +463,37 @@ export function PostCard({ post, onChanged, currentUserName, currentUserPhotoUrl
           />
         </Box>
       )}
-    </Card>
+    </CardRoot>
   );
 }
 
-function InfoChip({ icon, text }: { readonly icon: ReactNode; readonly text: string }) {
-  return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: '8px', bgcolor: 'action.hover', color: 'text.secondary' }}>
-      {icon}
-      <Typography variant="caption">{text}</Typography>
-    </Box>
-  );
+/**
+ * True from the first time `open` is: a card's menu and sheets cost nothing until first opened,
+ * and once mounted they stay, so they still animate closed.
+ */
+function useOnceOpened(open: boolean): boolean {
+  const [wasOpened, setWasOpened] = useState(open);
+  if (open && !wasOpened) setWasOpened(true);
+  return open || wasOpened;
 }
+
+type ActionTone = 'reposted' | 'liked' | 'saved';
 
 interface CorvelActionProps {
   readonly label: string;
   readonly icon: ReactNode;
   readonly text?: string;
-  readonly color?: string;
+  readonly tone?: ActionTone;
   readonly loading?: boolean;
   readonly pressed?: boolean;
   readonly onTap: () => void;
 }
 
 /** One button of the action row: the icon, its count unless empty or 0, a ring while it runs. */
-function CorvelAction({ label, icon, text = '', color = 'text.secondary', loading = false, pressed, onTap }: CorvelActionProps) {
+function CorvelAction({ label, icon, text = '', tone, loading = false, pressed, onTap }: CorvelActionProps) {
   return (
     <ButtonBase
+      className={tone === undefined ? 'PostCard-action' : `PostCard-action is-${tone}`}
       aria-label={label}
       aria-pressed={pressed}
       aria-busy={loading || undefined}
@@ -503,10 +501,88 @@ function CorvelAction({ label, icon, text = '', color = 'text.secondary', loadin
         stop(event);
         if (!loading) onTap();
       }}
-      sx={{ minWidth: 48, minHeight: 48, px: 1, gap: 0.5, borderRadius: '12px', color }}
     >
       {loading ? <CircularProgress size={16} aria-label={`${label}: working`} /> : icon}
-      {text !== '' && text !== '0' && <Typography variant="caption">{text}</Typography>}
+      {text !== '' && text !== '0' && <span className="PostCard-caption">{text}</span>}
     </ButtonBase>
   );
 }
+
+/** What a plain element needs to read as that Typography variant does. */
+function textOf({ fontFamily, fontWeight, fontSize, lineHeight, letterSpacing, color }: TypographyStyle): CSSObject {
+  return { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing, color };
+}
+
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+/**
+ * The card and everything in it, styled once per theme: a feed mounts cards as fast as a finger
+ * flings, and one style built once costs far less than one per part built on every draw.
+ */
+const CardRoot = styled(Card)(({ theme }) => {
+  let styles = cardStyles.get(theme);
+  if (styles === undefined) {
+    styles = css(cardCss(theme));
+    cardStyles.set(theme, styles);
+  }
+  return styles;
+}) as typeof Card;
+
+const cardStyles = new WeakMap<Theme, SerializedStyles>();
+
+const cardCss = (theme: Theme): CSSObject => ({
+  padding: 16,
+  borderRadius: 20,
+  cursor: 'pointer',
+  boxShadow: '0 2px 10px rgba(0,0,0,0.06)',
+  '& .PostCard-caption': { ...textOf(theme.typography.caption), margin: 0 },
+  '& .PostCard-repostedBy': { display: 'flex', alignItems: 'center', gap: 4, marginBottom: 8, color: theme.palette.text.secondary, fontSize: 16 },
+  '& .PostCard-head': { display: 'flex', alignItems: 'flex-start', gap: 10 },
+  '& .PostCard-avatar': { borderRadius: '50%', minWidth: 48, minHeight: 48 },
+  '& .PostCard-who': { flex: 1, minWidth: 0 },
+  '& .PostCard-byline': { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 },
+  '& .PostCard-name': { ...textOf(theme.typography.body2), margin: 0, fontWeight: 700, ...ellipsis, flexShrink: 1 },
+  '& .PostCard-verified': { fontSize: 16, color: '#1D9BF0' },
+  '& .PostCard-handle': { color: theme.palette.text.secondary, ...ellipsis, flexShrink: 2 },
+  '& .PostCard-you': { padding: '0 6px', borderRadius: 6, backgroundColor: theme.palette.success.main, color: '#fff', fontSize: 11, fontWeight: 700 },
+  '& .PostCard-date': { color: theme.palette.text.secondary, whiteSpace: 'nowrap' },
+  '& .PostCard-college': { display: 'block', color: theme.palette.text.secondary, ...ellipsis },
+  '& .PostCard-more': { width: 48, height: 48 },
+  '& .PostCard-title': { ...textOf(theme.typography.subtitle1), margin: 0, marginTop: 8, fontWeight: 700 },
+  '& .PostCard-body': {
+    ...textOf(theme.typography.body2),
+    margin: 0,
+    marginTop: 4,
+    display: '-webkit-box',
+    WebkitLineClamp: 3,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  },
+  '& .PostCard-infos': { display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 },
+  '& .PostCard-info': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 4,
+    padding: '2px 8px',
+    borderRadius: 8,
+    backgroundColor: theme.palette.action.hover,
+    color: theme.palette.text.secondary,
+    fontSize: 14,
+  },
+  // A 32 px tag with a 48 px tall touch area; the row gap keeps the areas of wrapped rows apart.
+  '& .PostCard-tags': { display: 'flex', flexWrap: 'wrap', columnGap: 4, rowGap: 16, marginTop: 6 },
+  '& .PostCard-tag': {
+    minHeight: 32,
+    padding: '0 8px',
+    borderRadius: 8,
+    color: theme.palette.primary.main,
+    fontSize: 13,
+    fontWeight: 600,
+    '&::after': { content: '""', position: 'absolute', inset: '-8px 0' },
+  },
+  '& .PostCard-actions': { display: 'flex', justifyContent: 'space-between', marginTop: 8 },
+  '& .PostCard-action': { minWidth: 48, minHeight: 48, padding: '0 8px', gap: 4, borderRadius: 12, color: theme.palette.text.secondary, fontSize: 18 },
+  '& .PostCard-action.is-reposted': { color: theme.palette.success.main },
+  '& .PostCard-action.is-liked': { color: theme.palette.error.main },
+  '& .PostCard-action.is-saved': { color: theme.palette.primary.main },
+});
