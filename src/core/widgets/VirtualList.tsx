@@ -307,9 +307,11 @@ function VirtualListView<T>({
 type Key = VirtualItem['key'];
 
 /**
- * The rows drawn in this render: those drawn in the last commit, then new ones up to `perFrame`,
- * the focused row and the rows in view before the overscan. While some wait, the next frame
- * draws the next few. Null when every row is drawn at once.
+ * The rows drawn in this render: those drawn in the last commit, the focused row, and up to
+ * `perFrame` new ones, the rows in view before the overscan. While some wait, one frame request
+ * is out and draws the next few; renders before it comes (the scroll's own) draw none anew, so a
+ * frame draws at most `perFrame` new rows however often the list renders in it. Null when every
+ * row is drawn at once.
  */
 function useDrawnRows(
   rows: readonly VirtualItem[],
@@ -318,6 +320,7 @@ function useDrawnRows(
   perFrame: number | undefined,
 ): ReadonlySet<Key> | null {
   const committed = useRef<ReadonlySet<Key>>(new Set());
+  const frameRequest = useRef<number | null>(null);
   const [frame, nextFrame] = useState(0);
   const drawn = useMemo(() => {
     if (perFrame === undefined) return null;
@@ -327,20 +330,31 @@ function useDrawnRows(
       if (committed.current.has(row.key) || row.index === focusedIndex) next.add(row.key);
       else waiting.push(row);
     }
+    const budget = frameRequest.current === null ? perFrame : 0;
     const distance = (row: VirtualItem) =>
       view === null ? row.index : row.index < view.startIndex ? view.startIndex - row.index : Math.max(0, row.index - view.endIndex);
     waiting.sort((a, b) => distance(a) - distance(b));
-    for (const row of waiting.slice(0, perFrame)) next.add(row.key);
+    for (const row of waiting.slice(0, budget)) next.add(row.key);
     return next;
-    // `committed` is read as of the last commit: `frame` moves on once it has been updated.
+    // `committed` and `frameRequest` are read as of the last commit and frame: `frame` moves on
+    // when the requested frame comes.
   }, [rows, view, focusedIndex, perFrame, frame]);
   const isWaiting = drawn !== null && rows.some((row) => !drawn.has(row.key));
   useLayoutEffect(() => {
     if (drawn !== null) committed.current = drawn;
-    if (!isWaiting) return undefined;
-    const request = requestAnimationFrame(() => nextFrame((count) => count + 1));
-    return () => cancelAnimationFrame(request);
+    if (!isWaiting || frameRequest.current !== null) return;
+    frameRequest.current = requestAnimationFrame(() => {
+      frameRequest.current = null;
+      nextFrame((count) => count + 1);
+    });
   });
+  useEffect(
+    () => () => {
+      if (frameRequest.current !== null) cancelAnimationFrame(frameRequest.current);
+      frameRequest.current = null;
+    },
+    [],
+  );
   return drawn;
 }
 

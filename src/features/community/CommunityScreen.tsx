@@ -186,7 +186,7 @@ const postKey = (post: CommunityPost) => post.id;
 /** Cards drawn anew per frame: a fling passes the others as plain card shapes, drawn as it slows. */
 const NEW_CARDS_PER_FRAME = 4;
 
-const CARD_STAND_IN = <Box aria-hidden sx={{ height: 'calc(100% - 16px)', borderRadius: '20px', bgcolor: 'background.paper' }} />;
+const CARD_STAND_IN = <Box aria-hidden sx={{ height: 'calc(100% - 16px)', boxSizing: 'border-box', borderRadius: '20px', border: 1, borderColor: 'divider', bgcolor: 'background.paper' }} />;
 
 const FeedCard = memo(function FeedCard({ post, onChanged, userName, photoUrl, uid }: FeedCardProps) {
   return (
