@@ -19,10 +19,9 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
 import { doc, getCloud, getDoc } from '../../core/cloud';
 import { errorMessage, errorText, isCloudError } from '../../core/errors/kinds';
-import { useAppNavigation } from '../../core/navigation/navigation';
+import { useBackOr } from '../../core/navigation/useBackOr';
 import { DeepLinkService } from '../../core/services/deepLinkService';
 import { devLog } from '../../core/services/devLog';
 import { systemClock, type Clock } from '../../core/utils/clock';
@@ -105,21 +104,14 @@ function authorNameOf(stored: string | null, user: DetailUser | null): string {
   return local.trim() !== '' ? local : 'Community member';
 }
 
-/** Back to where the post was opened from, or to the community when it was opened by a link. */
-function useBack(): () => void {
-  const navigate = useNavigate();
-  const location = useLocation();
-  const { go } = useAppNavigation();
-  return () => (location.key === 'default' ? go('/app/community') : void navigate(-1));
-}
-
 /** One post in full, its replies as threads, and a reply box pinned above the keyboard. */
 export function CommunityPostDetailScreen({ postId, clock = systemClock, share = shareCaseLink, account = cloudAccount }: CommunityPostDetailScreenProps) {
   const repository = useCommunityRepository();
   const user = useDetailUser(account);
   const isShown = useIsShown();
   const showSnackbar = useSnackbar();
-  const back = useBack();
+  // A post opened by a link has no entry of the app's behind it: Back goes to the community.
+  const back = useBackOr('/app/community');
   const [post, setPost] = useState<Load<CommunityPost | null>>({ kind: 'loading' });
   const [comments, setComments] = useState<Load<CommunityComment[]>>({ kind: 'loading' });
   const [author, setAuthor] = useState<{ name: string | null; photoUrl: string | null }>({ name: null, photoUrl: null });
