@@ -127,14 +127,15 @@ function buildTheme(palette: AppPalette, mode: 'light' | 'dark'): Theme {
         defaultProps: { disableElevation: true },
         styleOverrides: {
           root: { textTransform: 'none' },
-          contained: {
+          contained: ({ ownerState }) => ({
             ...typeScale.labelLarge,
-            color: onPrimary,
+            // A tonal (secondary) button's light fill takes its own dark text, not the on-primary one.
+            color: ownerState.color === 'secondary' ? palette.onSecondary : onPrimary,
             minHeight: 48,
             minWidth: 0,
             padding: '0 24px',
             borderRadius: 12,
-          },
+          }),
         },
       },
       MuiChip: {
@@ -147,6 +148,9 @@ function buildTheme(palette: AppPalette, mode: 'light' | 'dark'): Theme {
             height: 'auto',
             padding: '8px 12px',
             '& .MuiChip-label': { padding: 0 },
+            // MUI pulls the icons towards a label padding this theme takes away: give them their own gap.
+            '& .MuiChip-icon, & .MuiChip-avatar': { marginLeft: 0, marginRight: 8 },
+            '& .MuiChip-deleteIcon': { marginLeft: 8, marginRight: 0 },
             '&.MuiChip-colorPrimary.MuiChip-filled': {
               backgroundColor: palette.primary,
               color: onPrimary,
@@ -154,6 +158,10 @@ function buildTheme(palette: AppPalette, mode: 'light' | 'dark'): Theme {
             },
           },
         },
+      },
+      // MUI's unselected grey falls just under text contrast on our backgrounds.
+      MuiToggleButton: {
+        styleOverrides: { root: { color: palette.mutedText } },
       },
       // Touch targets of at least 48 px: icon buttons, checkboxes and radios (24 px icon, 12 px
       // around), and switches (a 20 px thumb with 14 px around; track and travel as MUI's own).

@@ -56,14 +56,15 @@ function useComponents(images: 'show' | 'altText'): Components {
   return {
     h1: (props) => <Typography variant="h5" component="h1" sx={{ color: 'primary.main', fontWeight: 800, mt: 2, mb: 1 }} {...rest(props)} />,
     h2: (props) => <Typography variant="h6" component="h2" sx={{ color: 'primary.main', fontWeight: 800, mt: 2, mb: 1 }} {...rest(props)} />,
-    h3: (props) => <Typography variant="subtitle1" component="h3" sx={{ color: 'secondary.main', fontWeight: 800, mt: 1.5, mb: 0.75 }} {...rest(props)} />,
+    // The secondary fill is a pale container tone, unreadable as text: headings and bullets take its dark on-colour.
+    h3: (props) => <Typography variant="subtitle1" component="h3" sx={{ color: 'secondary.contrastText', fontWeight: 800, mt: 1.5, mb: 0.75 }} {...rest(props)} />,
     p: (props) => <Typography variant="body1" component="p" sx={{ lineHeight: 1.65, my: 1 }} {...rest(props)} />,
     ul: (props) => <Box component="ul" sx={{ pl: 3, my: 1 }} {...rest(props)} />,
     ol: (props) => <Box component="ol" sx={{ pl: 3, my: 1 }} {...rest(props)} />,
     li: (props) => (
       <Box
         component="li"
-        sx={{ lineHeight: 1.65, '&::marker': { color: 'secondary.main', fontWeight: 700 }, '& > p': { my: 0 } }}
+        sx={{ lineHeight: 1.65, '&::marker': { color: 'secondary.contrastText', fontWeight: 700 }, '& > p': { my: 0 } }}
         {...rest(props)}
       />
     ),

@@ -55,6 +55,8 @@ export function SearchField({ value, onChange, placeholder, autoFocus = false, o
         })
       }
       placeholder={placeholder}
+      // Chromium draws its own small clear cross in a search input, beside our "Clear search".
+      sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
       slotProps={{
         htmlInput: { 'aria-label': placeholder, enterKeyHint: 'search', maxLength: TEXT_CAPS.search },
         input: {

@@ -33,7 +33,7 @@ import { useSnackbar } from '../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { VirtualList } from '../../core/widgets/VirtualList';
 import { CenteredProgress, LoadFailure } from './chatParts';
-import { CommunityPageBar } from './CommunityPageBar';
+import { CommunityPageBar, CommunityPageBody } from './CommunityPageBar';
 import { segmentSx } from '../../core/theme/segmentSx';
 import { communityGroupRepositoryProvider, GROUP_DESCRIPTION_MAX, GROUP_NAME_MAX, type CommunityGroup } from './communityGroupRepository';
 
@@ -216,8 +216,9 @@ export function CommunityGroupsScreen() {
 
   const emptyText = query !== '' ? `No groups match "${query}".` : showMyGroups ? 'You have not joined any groups yet.' : 'No public groups yet. Create one to get started.';
 
+  // The list insets its rows only: the header above them keeps the same 16 px.
   const header = (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 2 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 2, pb: 2 }}>
       <Card variant="outlined" sx={{ p: 2, display: 'flex', gap: 2, alignItems: 'center' }}>
         <GroupsOutlined sx={{ fontSize: 40, color: 'primary.main' }} />
         <Box>
@@ -286,7 +287,7 @@ export function CommunityGroupsScreen() {
           </span>
         </Tooltip>
       </CommunityPageBar>
-      {body}
+      <CommunityPageBody>{body}</CommunityPageBody>
       {isCreating && <_CreateGroupDialog onClose={(data) => (data ? void create(data) : setIsCreating(false))} />}
     </Box>
   );

@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { MainLandmark } from '../../core/widgets/MainLandmark';
 
 /** A pushed community page's bar; Back goes through history, so the page stack closes the page. */
 export function CommunityPageBar({ title, children }: { readonly title: ReactNode; readonly children?: ReactNode }) {
@@ -24,4 +25,9 @@ export function CommunityPageBar({ title, children }: { readonly title: ReactNod
       </Toolbar>
     </AppBar>
   );
+}
+
+/** What a pushed community page shows under its bar: the page's main landmark, filling the rest of the screen. */
+export function CommunityPageBody({ children }: { readonly children: ReactNode }) {
+  return <MainLandmark sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</MainLandmark>;
 }

@@ -480,7 +480,8 @@ export function CommunityScreen({ groupId = null, groupName = null, isGroupOwner
   const shown = posts.status === 'done' ? posts.posts : [];
 
   return (
-    <Box component={isGroup ? 'main' : 'div'} sx={{ height: '100dvh', position: 'relative', display: 'flex', flexDirection: 'column' }}>
+    // A group's feed is a page of its own; the section's feed fills the shell's body, so its Post button clears the bottom bar.
+    <Box component={isGroup ? 'main' : 'div'} sx={{ height: isGroup ? '100dvh' : '100%', position: 'relative', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={() => refresh()}>
           <VirtualList

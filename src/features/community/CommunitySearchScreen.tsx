@@ -14,14 +14,13 @@ import { useStore } from 'jotai';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../core/errors/kinds';
 import { useAppNavigation } from '../../core/navigation/navigation';
-import { MainLandmark } from '../../core/widgets/MainLandmark';
 import { SearchField } from '../../core/widgets/SearchField';
 import { useSnackbar } from '../../core/widgets/SnackbarHost';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { VirtualList } from '../../core/widgets/VirtualList';
 import { ProfileAvatar } from '../profile/ProfileAvatar';
 import { CenteredProgress, LoadFailure } from './chatParts';
-import { CommunityPageBar } from './CommunityPageBar';
+import { CommunityPageBar, CommunityPageBody } from './CommunityPageBar';
 import { communityGroupRepositoryProvider, type CommunityGroup } from './communityGroupRepository';
 import {
   _loadResults,
@@ -211,7 +210,7 @@ function SearchScreen({ tag = null, env = cloudSearchEnv }: CommunitySearchScree
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <CommunityPageBar title={isTagMode ? `Posts tagged #${tag}` : 'Search Community'} />
-      <MainLandmark sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <CommunityPageBody>
         {!isTagMode && (
           <Box sx={{ px: 2, pt: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             <SearchField value={field} onChange={setField} placeholder="Search people, groups, or posts" autoFocus onSubmit={_submitSearch} />
@@ -237,7 +236,7 @@ function SearchScreen({ tag = null, env = cloudSearchEnv }: CommunitySearchScree
         {/* A newer search runs while the last results stay on screen. */}
         <Box sx={{ height: 4 }}>{isLoading && view.status !== 'none' && hasSearched && <LinearProgress aria-label="Searching" />}</Box>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-      </MainLandmark>
+      </CommunityPageBody>
     </Box>
   );
 }

@@ -86,7 +86,8 @@ export function CorvelComposerModal({ open, onClose, ...sheet }: CorvelComposerM
       open={open}
       onClose={onClose}
       slotProps={{
-        paper: { sx: { height: '88%', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' } },
+        // The sheet itself is the dialog; its name says what the post will be.
+        paper: { 'aria-label': (sheet.quotedPost ?? null) === null ? 'New post' : 'Quote post', sx: { height: '88%', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' } } as object,
         backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.4)' } },
       }}
     >
@@ -218,7 +219,7 @@ function ComposerSheet({ onClose, quotedPost = null, currentUserName, currentUse
   const avatar = useStoredImageSrc(currentUserPhotoUrl).src;
 
   return (
-    <Box role="dialog" aria-label={quotedPost === null ? 'New post' : 'Quote post'} sx={{ height: '100%', display: 'flex', flexDirection: 'column', pb: `${keyboardInsetPx}px` }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', pb: `${keyboardInsetPx}px` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1, py: 1 }}>
         <Button onClick={onClose} disabled={isPosting} sx={{ minHeight: 48, color: 'text.primary' }}>
           Cancel
@@ -228,7 +229,7 @@ function ComposerSheet({ onClose, quotedPost = null, currentUserName, currentUse
           onClick={() => void publish()}
           disabled={!enabled}
           aria-label="Post"
-          sx={{ minHeight: 40, minWidth: 72, borderRadius: 999, fontWeight: 700, textTransform: 'none' }}
+          sx={{ minHeight: 48, minWidth: 72, borderRadius: 999, fontWeight: 700, textTransform: 'none' }}
         >
           {isPosting ? <CircularProgress size={18} color="inherit" aria-label="Posting" /> : 'Post'}
         </Button>

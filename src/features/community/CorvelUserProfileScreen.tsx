@@ -13,6 +13,7 @@ import { alpha } from '@mui/material/styles';
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { devLog } from '../../core/services/devLog';
+import { MainLandmark } from '../../core/widgets/MainLandmark';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { useStoredImageSrc } from '../../core/widgets/useStoredImageSrc';
 import { CHAT_ACCENT } from './chatParts';
@@ -56,7 +57,7 @@ export function CorvelUserProfileScreen({ uid, displayName, handle, photoUrl = n
   }, [store, uid, isShown]);
 
   return (
-    <Box sx={{ height: '100dvh', overflowY: 'auto' }}>
+    <MainLandmark sx={{ height: '100dvh', overflowY: 'auto' }}>
       {/* Sticky with a negative top: the bar scrolls away until only its last 56 px stay. */}
       <Box
         sx={{
@@ -110,7 +111,7 @@ export function CorvelUserProfileScreen({ uid, displayName, handle, photoUrl = n
           <MemberPostList posts={posts && (tab === 2 ? posts.filter((post) => post.imageUrls.length > 0) : posts)} emptyText={tab === 2 ? 'No photos posted yet' : 'No posts yet'} />
         )}
       </Box>
-    </Box>
+    </MainLandmark>
   );
 }
 

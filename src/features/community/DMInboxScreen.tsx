@@ -8,7 +8,7 @@ import { errorText } from '../../core/errors/kinds';
 import { usePageStack } from '../../core/navigation/pageStack';
 import { VirtualList } from '../../core/widgets/VirtualList';
 import { CenteredProgress, CHAT_ACCENT, LoadFailure } from './chatParts';
-import { CommunityPageBar } from './CommunityPageBar';
+import { CommunityPageBar, CommunityPageBody } from './CommunityPageBar';
 import { signedInUid, useCloudBackend } from './communityCloud';
 import type { DMConversation } from './directMessageModels';
 import { DirectMessageScreen, initialOf } from './DirectMessageScreen';
@@ -100,7 +100,7 @@ export function DMInboxScreen({ currentUid, currentUserName, currentUserPhotoUrl
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <CommunityPageBar title="Messages" />
-      {body}
+      <CommunityPageBody>{body}</CommunityPageBody>
     </Box>
   );
 }

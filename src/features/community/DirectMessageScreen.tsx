@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
 import { useStoredImageSrc } from '../../core/widgets/useStoredImageSrc';
 import { CHAT_ACCENT, ChatBubble, ChatInputBar, ChatMessageArea } from './chatParts';
-import { CommunityPageBar } from './CommunityPageBar';
+import { CommunityPageBar, CommunityPageBody } from './CommunityPageBar';
 import { signedInUid, useCloudBackend } from './communityCloud';
 import type { DirectMessage } from './directMessageModels';
 import { DirectMessageService } from './directMessageService';
@@ -58,22 +58,24 @@ export function DirectMessageScreen({
           </Box>
         }
       />
-      <ChatMessageArea
-        state={state}
-        onRetry={retry}
-        label="Messages"
-        renderItem={(message) => <ChatBubble isOwn={message.senderUid === currentUid} maxWidthPercent={72} text={message.text} />}
-        empty={
-          <>
-            <Box sx={{ width: 80, height: 80, borderRadius: '50%', bgcolor: 'action.hover', display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 2 }}>
-              <ChatBubbleOutlineRounded sx={{ fontSize: 40, color: CHAT_ACCENT }} />
-            </Box>
-            <Typography sx={{ fontWeight: 700 }}>{`Say hello to ${otherUserName}!`}</Typography>
-            <Typography sx={{ color: 'text.secondary' }}>Direct Messages are private between you two.</Typography>
-          </>
-        }
-      />
-      <ChatInputBar hint="Start a message..." onSend={send} />
+      <CommunityPageBody>
+        <ChatMessageArea
+          state={state}
+          onRetry={retry}
+          label="Messages"
+          renderItem={(message) => <ChatBubble isOwn={message.senderUid === currentUid} maxWidthPercent={72} text={message.text} />}
+          empty={
+            <>
+              <Box sx={{ width: 80, height: 80, borderRadius: '50%', bgcolor: 'action.hover', display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 2 }}>
+                <ChatBubbleOutlineRounded sx={{ fontSize: 40, color: CHAT_ACCENT }} />
+              </Box>
+              <Typography sx={{ fontWeight: 700 }}>{`Say hello to ${otherUserName}!`}</Typography>
+              <Typography sx={{ color: 'text.secondary' }}>Direct Messages are private between you two.</Typography>
+            </>
+          }
+        />
+        <ChatInputBar hint="Start a message..." onSend={send} />
+      </CommunityPageBody>
     </Box>
   );
 }

@@ -17,7 +17,8 @@ import { useIsShown } from '../../core/widgets/useIsShown';
 import { VirtualList } from '../../core/widgets/VirtualList';
 import { ProfileAvatar } from '../profile/ProfileAvatar';
 import { CenteredProgress, LoadFailure } from './chatParts';
-import { CommunityPageBar } from './CommunityPageBar';
+import { CommunityPageBar, CommunityPageBody } from './CommunityPageBar';
+import { MainLandmark } from '../../core/widgets/MainLandmark';
 import { useCloudBackend } from './communityCloud';
 import { DirectMessageButton } from './DirectMessageButton';
 import {
@@ -80,8 +81,9 @@ export function DoctorStudentDirectory() {
   const open = useCallback((row: DirectoryRow) => void pages.push(() => <_DirectoryProfileScreen row={row} />), [pages]);
   const renderRow = useCallback((row: DirectoryRow) => <DirectoryCard row={row} onOpen={open} />, [open]);
 
+  // The list insets its rows only: the controls above them keep the same 16 px, and room for the field's label.
   const controls = (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 1.5 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 2, pb: 1.5 }}>
       <TextField
         label="Search people"
         value={field}
@@ -137,7 +139,7 @@ export function DoctorStudentDirectory() {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <CommunityPageBar title="Doctor / Student Directory" />
-      {body}
+      <CommunityPageBody>{body}</CommunityPageBody>
     </Box>
   );
 }
@@ -149,7 +151,7 @@ export function _DirectoryProfileScreen({ row }: { readonly row: DirectoryRow })
   return (
     <Box sx={{ minHeight: '100dvh' }}>
       <CommunityPageBar title="Profile" />
-      <Box sx={{ maxWidth: 520, mx: 'auto', p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
+      <MainLandmark sx={{ maxWidth: 520, mx: 'auto', p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
         <ProfileAvatar displayName={nameOf(row)} photoUrl={row.photoUrl || null} uid={row.uid} radius={48} />
         <Typography component="h2" variant="h5" sx={{ fontWeight: 700, mt: 1 }}>
           {nameOf(row)}
@@ -161,7 +163,7 @@ export function _DirectoryProfileScreen({ row }: { readonly row: DirectoryRow })
           <DirectMessageButton uid={row.uid} displayName={nameOf(row)} photoUrl={row.photoUrl || null} />
           <FollowButton uid={row.uid} />
         </Box>
-      </Box>
+      </MainLandmark>
     </Box>
   );
 }

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
 import { ChatBubble, ChatInputBar, ChatMessageArea } from './chatParts';
-import { CommunityPageBar } from './CommunityPageBar';
+import { CommunityPageBar, CommunityPageBody } from './CommunityPageBar';
 import { useCloudBackend } from './communityCloud';
 import { _formatTime, type GroupChatMessage } from './groupChatModels';
 import { GroupChatService } from './groupChatService';
@@ -62,19 +62,21 @@ export function GroupChatScreen({ groupId, groupName, currentUid, currentUserNam
           </Box>
         }
       />
-      <ChatMessageArea
-        state={state}
-        onRetry={retry}
-        label="Messages"
-        renderItem={renderMessage}
-        empty={
-          <>
-            <ForumOutlined sx={{ fontSize: 56, color: 'text.secondary', mb: 1 }} />
-            <Typography sx={{ color: 'text.secondary', whiteSpace: 'pre-line' }}>{'No messages in this group yet.\nStart the discussion!'}</Typography>
-          </>
-        }
-      />
-      <ChatInputBar hint={`Message #${groupName}...`} onSend={send} />
+      <CommunityPageBody>
+        <ChatMessageArea
+          state={state}
+          onRetry={retry}
+          label="Messages"
+          renderItem={renderMessage}
+          empty={
+            <>
+              <ForumOutlined sx={{ fontSize: 56, color: 'text.secondary', mb: 1 }} />
+              <Typography sx={{ color: 'text.secondary', whiteSpace: 'pre-line' }}>{'No messages in this group yet.\nStart the discussion!'}</Typography>
+            </>
+          }
+        />
+        <ChatInputBar hint={`Message #${groupName}...`} onSend={send} />
+      </CommunityPageBody>
     </Box>
   );
 }

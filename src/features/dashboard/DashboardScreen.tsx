@@ -76,7 +76,8 @@ function GreetingHeader() {
 function ClinicalQuickActions() {
   const theme = useTheme();
   const { go, push } = useAppNavigation();
-  const tertiary = (theme.palette as { tertiary?: { main: string } }).tertiary?.main ?? theme.palette.secondary.main;
+  // Without a tertiary colour the secondary tone stands in; its pale fill is no text colour, its on-colour is.
+  const tertiary = (theme.palette as { tertiary?: { main: string } }).tertiary?.main ?? theme.palette.secondary.contrastText;
   const actions: readonly { label: string; icon: ReactNode; accent: string; onTap: () => void }[] = [
     { label: 'REZI ZI Ziv', icon: <MilitaryTech />, accent: indigo[500], onTap: () => push('/neet-pg') },
     { label: 'Theory Q-Bank', icon: <AutoStories />, accent: theme.palette.primary.main, onTap: () => push('/theory-qbank') },

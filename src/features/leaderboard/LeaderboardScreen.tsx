@@ -292,7 +292,8 @@ function ScoringRulesSheet({ open, onClose }: { readonly open: boolean; readonly
       >
         <Box role="separator" aria-label="Drag to resize" sx={{ width: 44, height: 4, borderRadius: 2, bgcolor: grey[400] }} />
       </Box>
-      <Box sx={{ overflowY: 'auto', px: '24px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      {/* Focusable, so the keys scroll it too: the sheet holds nothing else to focus. */}
+      <Box tabIndex={0} sx={{ overflowY: 'auto', px: '24px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <Star sx={{ color: amber[600] }} aria-hidden />
           <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700 }}>

@@ -307,10 +307,12 @@ function TemplateHero({ onImport }: { onImport: () => void }) {
   return (
     <Box sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', borderRadius: 4, p: 3 }}>
       <DescriptionOutlined sx={{ fontSize: 36 }} />
-      <Typography variant="headlineMedium" component="h1" sx={{ mt: 1 }}>
+      {/* The type scale gives each variant its own dark colour; on the primary block the text takes the block's. */}
+      <Typography variant="headlineMedium" component="h1" sx={{ mt: 1, color: 'inherit' }}>
         History templates
       </Typography>
-      <Typography variant="bodyMedium" sx={{ mt: 1, mb: 2 }}>
+      {/* A block of its own: as the variant's inline span the button would ride up beside its last line. */}
+      <Typography variant="bodyMedium" component="p" sx={{ mt: 1, mb: 2, color: 'inherit' }}>
         Practice one case at a time. Your notes and sketches stay on this device until you choose to share them.
       </Typography>
       <Button variant="outlined" color="inherit" startIcon={<UploadFileOutlined />} onClick={onImport} sx={{ minHeight: 48 }}>
@@ -417,8 +419,11 @@ function SubjectCardContent({
       </AccordionSummary>
       <AccordionDetails>
         <List disablePadding sx={{ display: 'grid', gap: 1 }}>
+          {/* Each tile is a card or a row of its own: the list items hold them, so the list reads as one. */}
           {ids.map((id) => (
-            <TemplateTile key={id} id={id} isLocal={isLocal} context={context} />
+            <li key={id}>
+              <TemplateTile id={id} isLocal={isLocal} context={context} />
+            </li>
           ))}
         </List>
       </AccordionDetails>

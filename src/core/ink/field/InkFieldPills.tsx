@@ -28,7 +28,7 @@ export function PagePill({ state, onOpenSheet }: { state: InkFieldState; onOpenS
           </IconButton>
         </span>
       </Tooltip>
-      <ButtonBase onClick={onOpenSheet} aria-label={`${index + 1} / ${count}: page ${index + 1} of ${count}, manage pages`} sx={{ borderRadius: 1, px: 0.5, minHeight: 32 }}>
+      <ButtonBase onClick={onOpenSheet} aria-label={`${index + 1} / ${count}: page ${index + 1} of ${count}, manage pages`} sx={{ borderRadius: 1, px: 0.5, minWidth: 48, minHeight: 48 }}>
         <Typography variant="caption" sx={{ fontWeight: 600 }}>{`${index + 1} / ${count}`}</Typography>
       </ButtonBase>
       <Tooltip title="Next page">
