@@ -10,7 +10,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppNavigation } from '../../core/navigation/navigation';
 import { preferences } from '../../core/services/preferences';
 import { roleProvider } from '../../core/state/roleProvider';
@@ -92,9 +92,23 @@ export function AppShell({ section, adminAccessRequired, loadQuote: givenLoadQuo
   }, [adminAccessRequired]);
 
   const openDestination = useCallback((entry: Destination) => go(`/app/${entry.id}`), [go]);
+  const openMore = useCallback(() => setMoreOpen(true), []);
+  const closeMore = useCallback(() => setMoreOpen(false), []);
+  const selectMore = useCallback(
+    (entry: Destination) => {
+      setMoreOpen(false);
+      openDestination(entry);
+    },
+    [openDestination],
+  );
+  const closeAdminNotice = useCallback(() => setAdminNoticeOpen(false), []);
+  const closeQuote = useCallback(() => setQuote(null), []);
 
+  // A change of section redraws the title and the selected entry; the parts that do not depend
+  // on it (the bar's buttons, the sheet, the dialogs) keep their props and are not drawn again.
   const role = resolveShellRole(session.profile?.role, roleState, section);
-  const destinations = destinationsFor(texts, role);
+  const destinations = useMemo(() => destinationsFor(texts, role), [texts, role]);
+  const overflow = useMemo(() => overflowDestinations(destinations), [destinations]);
   const selected = selectedDestination(destinations, section);
   const isWide = width >= WIDE_LAYOUT_MIN_WIDTH_PX;
   const content = (
@@ -110,12 +124,7 @@ export function AppShell({ section, adminAccessRequired, loadQuote: givenLoadQuo
           <Typography variant="titleLarge" component="h1" sx={{ flex: 1, m: 0 }} noWrap>
             {selected.label}
           </Typography>
-          <NotificationBell onPressed={() => go('/app/notifications')} />
-          <Tooltip title={texts.settingsTooltip}>
-            <IconButton color="inherit" aria-label={texts.settingsTooltip} onClick={() => go('/app/settings')} sx={{ width: 48, height: 48 }}>
-              <SettingsOutlined />
-            </IconButton>
-          </Tooltip>
+          <AppBarActions settingsLabel={texts.settingsTooltip} go={go} />
         </Toolbar>
       </AppBar>
       {isWide ? (
@@ -127,35 +136,42 @@ export function AppShell({ section, adminAccessRequired, loadQuote: givenLoadQuo
       ) : (
         <>
           {content}
-          <MobileBar
-            destinations={destinations}
-            selectedId={selected.id}
-            onSelect={openDestination}
-            onMore={() => setMoreOpen(true)}
-          />
-          <MoreDestinationsSheet
-            open={isMoreOpen}
-            destinations={overflowDestinations(destinations)}
-            onClose={() => setMoreOpen(false)}
-            onSelect={(entry) => {
-              setMoreOpen(false);
-              openDestination(entry);
-            }}
-          />
+          <MobileBar destinations={destinations} selectedId={selected.id} onSelect={openDestination} onMore={openMore} />
+          <MoreDestinationsSheet open={isMoreOpen} destinations={overflow} onClose={closeMore} onSelect={selectMore} />
         </>
       )}
-      <Snackbar
-        open={isAdminNoticeOpen}
-        autoHideDuration={ADMIN_NOTICE_MS}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setAdminNoticeOpen(false);
-        }}
-        message="Admin access required."
-      />
-      <QuoteOfTheDayDialog quote={quote} onClose={() => setQuote(null)} />
+      <AdminNotice open={isAdminNoticeOpen} onClose={closeAdminNotice} />
+      <QuoteOfTheDayDialog quote={quote} onClose={closeQuote} />
     </Box>
   );
 }
+
+/** The bell and the settings button. */
+const AppBarActions = memo(function AppBarActions({ settingsLabel, go }: { readonly settingsLabel: string; readonly go: (location: string) => void }) {
+  return (
+    <>
+      <NotificationBell onPressed={() => go('/app/notifications')} />
+      <Tooltip title={settingsLabel}>
+        <IconButton color="inherit" aria-label={settingsLabel} onClick={() => go('/app/settings')} sx={{ width: 48, height: 48 }}>
+          <SettingsOutlined />
+        </IconButton>
+      </Tooltip>
+    </>
+  );
+});
+
+const AdminNotice = memo(function AdminNotice({ open, onClose }: { readonly open: boolean; readonly onClose: () => void }) {
+  return (
+    <Snackbar
+      open={open}
+      autoHideDuration={ADMIN_NOTICE_MS}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') onClose();
+      }}
+      message="Admin access required."
+    />
+  );
+});
 
 interface MobileBarProps {
   readonly destinations: readonly Destination[];
@@ -164,7 +180,7 @@ interface MobileBarProps {
   readonly onMore: () => void;
 }
 
-function MobileBar({ destinations, selectedId, onSelect, onMore }: MobileBarProps) {
+const MobileBar = memo(function MobileBar({ destinations, selectedId, onSelect, onMore }: MobileBarProps) {
   const entries = mobileDestinations(destinations);
   const inBar = entries.findIndex((entry) => entry.id === selectedId);
   // A section that lives in the More sheet shows More as selected.
@@ -190,4 +206,4 @@ function MobileBar({ destinations, selectedId, onSelect, onMore }: MobileBarProp
       </BottomNavigation>
     </Box>
   );
-}
+});

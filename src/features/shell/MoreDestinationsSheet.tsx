@@ -5,6 +5,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import { memo } from 'react';
 import type { Destination } from './destinations';
 
 export interface MoreDestinationsSheetProps {
@@ -16,7 +17,7 @@ export interface MoreDestinationsSheetProps {
 }
 
 /** The bottom sheet behind the bar's "More" entry. */
-export function MoreDestinationsSheet({ open, destinations, onClose, onSelect }: MoreDestinationsSheetProps) {
+export const MoreDestinationsSheet = memo(function MoreDestinationsSheet({ open, destinations, onClose, onSelect }: MoreDestinationsSheetProps) {
   return (
     <Drawer
       anchor="bottom"
@@ -42,4 +43,4 @@ export function MoreDestinationsSheet({ open, destinations, onClose, onSelect }:
       </List>
     </Drawer>
   );
-}
+});

@@ -6,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { amber } from '@mui/material/colors';
+import { memo } from 'react';
 
 export interface QuoteOfTheDayDialogProps {
   readonly quote: string | null;
@@ -13,7 +14,7 @@ export interface QuoteOfTheDayDialogProps {
 }
 
 /** The daily quote; its texts are English in every language. */
-export function QuoteOfTheDayDialog({ quote, onClose }: QuoteOfTheDayDialogProps) {
+export const QuoteOfTheDayDialog = memo(function QuoteOfTheDayDialog({ quote, onClose }: QuoteOfTheDayDialogProps) {
   return (
     <Dialog open={quote !== null} onClose={onClose} aria-labelledby="quote-of-the-day-title" slotProps={{ paper: { sx: { borderRadius: '24px' } } }}>
       <DialogTitle id="quote-of-the-day-title" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
@@ -32,4 +33,4 @@ export function QuoteOfTheDayDialog({ quote, onClose }: QuoteOfTheDayDialogProps
       </DialogActions>
     </Dialog>
   );
-}
+});

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { Activity, lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { Activity, lazy, memo, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import type { SectionId } from '../../core/navigation/sections';
 
 type Screen = LazyExoticComponent<ComponentType>;
@@ -56,7 +56,7 @@ export function SectionContent({ section: id }: SectionContentProps) {
 }
 
 /** One section's screen; a change of section builds a fresh one (the caller keys it). */
-function SectionScreen({ section: id }: SectionContentProps) {
+const SectionScreen = memo(function SectionScreen({ section: id }: SectionContentProps) {
   const Screen = (SECTION_SCREENS as Readonly<Record<string, Screen | undefined>>)[id];
   if (!Screen) return null;
   return (
@@ -70,4 +70,4 @@ function SectionScreen({ section: id }: SectionContentProps) {
       <Screen />
     </Suspense>
   );
-}
+});
