@@ -1,7 +1,7 @@
 // First-load JavaScript (gzip) of the production build, signed out: what a cold profile fetches
-// until the sign-in form is drawn (the first chunk, the cloud backend and the sign-in screen,
-// all requested at start), the same for the bare React + MUI page, and the first paint from a
-// warm service worker in headless Chromium.
+// until the sign-in form is drawn (the first chunk and the cloud backend, requested at start, and
+// the sign-in screen, fetched behind the splash), the same for the bare React + MUI page, and the
+// first paint from a warm service worker in headless Chromium.
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { launch, median, PHONE, serveApp, serveBarePage } from './support/pages.mjs';
