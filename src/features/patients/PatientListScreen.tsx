@@ -9,6 +9,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
+import type { InputBaseComponentProps } from '@mui/material/InputBase';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -110,6 +111,16 @@ function afterNextFrame<T>(watch: Watch<T>, hasLastValue: () => boolean): Watch<
 }
 
 /**
+ * The search box's input element. Its changes go straight to the search, not through the field's
+ * own change handler: that one tracks whether the box is filled, which redraws the whole field on
+ * the first and the last character, and with the search icon in front the label floats and the
+ * outline is notched either way, so it changes nothing on screen.
+ */
+function SearchInput({ onText, onChange, ...input }: InputBaseComponentProps & { readonly onText?: (text: string) => void }) {
+  return <input {...input} onChange={onText ? (event) => onText(event.target.value) : onChange} />;
+}
+
+/**
  * The search box. The browser keeps its text (an uncontrolled input), so a keystroke draws the
  * box without a React render; the list, and the clear button's showing, follow in a transition.
  */
@@ -136,11 +147,11 @@ const PatientSearchField = memo(function PatientSearchField({
       label={t.searchPatientsLabel}
       defaultValue={initial}
       inputRef={input}
-      onChange={(event) => change(event.target.value)}
       fullWidth
       slotProps={{
-        htmlInput: { enterKeyHint: 'search', inputMode: 'search', maxLength: TEXT_CAPS.search, dir: 'auto' },
+        htmlInput: { enterKeyHint: 'search', inputMode: 'search', maxLength: TEXT_CAPS.search, dir: 'auto', onText: change },
         input: {
+          inputComponent: SearchInput,
           startAdornment: SEARCH_ICON,
           // Built once and only hidden while the box is empty: building the button and its
           // tooltip with a keystroke would hold that key's paint.
