@@ -145,6 +145,26 @@ describe('AuthSession', () => {
     expect(session.status).toBe(AuthSessionStatus.signedOut);
   });
 
+  it('a public-profile sync refused after sign-out publishes nothing', async () => {
+    let refuse!: (error: Error) => void;
+    const syncing = new Promise<void>((_, reject) => (refuse = reject));
+    await cloud.seed({ accounts: [{ uid: ASHA.uid, email: ASHA.email! }], documents: { 'users/asha': completeDoc('Asha') } });
+    auth.currentUser = ASHA;
+    session = new AuthSession({
+      bootstrap: async () => FirebaseBootstrapResult.ready,
+      cloud: async () => ({ auth: auth as unknown as Auth, firestore: cloud.backend.firestore }),
+      syncPublicProfile: () => syncing,
+    });
+    session.addListener(() => published.push(session.snapshot));
+    await until(() => session.status === AuthSessionStatus.complete);
+    auth.emit(null);
+    await until(() => session.status === AuthSessionStatus.signedOut);
+    const count = published.length;
+    refuse(new Error('permission-denied'));
+    await settle();
+    expect(published.length).toBe(count);
+  });
+
   it('a suspension set outside the app takes effect at once', async () => {
     await start({ 'users/asha': completeDoc('Asha') });
     expect(session.status).toBe(AuthSessionStatus.complete);

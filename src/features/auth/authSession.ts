@@ -162,7 +162,7 @@ export class AuthSession {
         this._status = statusOfProfile(this._profile);
         this.notify();
         // Suspended profiles are synchronised too, so their public copy turns invisible.
-        if (this._profile?.profileComplete === true) void this._syncPublicProfile(uid);
+        if (this._profile?.profileComplete === true) void this._syncPublicProfile(uid, generation);
       },
       () => {
         if (generation !== this.generation) return;
@@ -172,12 +172,13 @@ export class AuthSession {
     );
   }
 
-  private async _syncPublicProfile(uid: string): Promise<void> {
+  private async _syncPublicProfile(uid: string, generation: number): Promise<void> {
     try {
       await this.deps.syncPublicProfile(uid, await this.cloudHandles());
     } catch {
-      // Nothing to show: the next snapshot tries again. Listeners hear of it all the same.
-      this.notify();
+      // Nothing to show: the next snapshot tries again. Listeners hear of it all the same, unless
+      // the user has changed meanwhile (a sync refused after sign-out is no news of the new state).
+      if (generation === this.generation) this.notify();
     }
   }
 }
