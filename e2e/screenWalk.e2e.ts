@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openAudited, openSection, WALK_TIMEOUT_MS } from './support/audit';
 import { launchBrowser } from './support/browser';
-import { AFTER_SPLASH } from './support/flows';
+import { AFTER_SPLASH, visit } from './support/flows';
 
 // The screens a newcomer reaches after the first ones, walked at a phone's and a tablet's size:
 // each is checked for serious barriers and for controls that lie over one another or off screen.
@@ -100,7 +100,47 @@ describe('screens past the first ones', () => {
     await context.close();
   }, WALK_TIMEOUT_MS);
 
-  it.each(SIZES)('a doctor on a %s: the templates section, its search and a template workspace', async (_, size) => {
+  it.each(SIZES)('a student on a %s: a subject, an OSCE station and its debrief, the theory bank and the term-exam planner', async (_, size) => {
+    const { context, page, audit } = await openAudited(browser, size, 'studentTermExam');
+    await page.waitForURL('**/app/learn', AFTER_SPLASH);
+    await page.getByRole('region', { name: 'Explore Subjects' }).getByText('Medicine').first().click();
+    await page.getByRole('heading', { name: 'Medicine', level: 1 }).waitFor();
+    await audit.check('subject');
+
+    await page.getByText('Pulmonary Tuberculosis').first().click();
+    await page.getByRole('button', { name: 'Timed OSCE Exam (10 min)' }).click();
+    await page.getByRole('button', { name: 'Begin OSCE' }).click();
+    await page.getByRole('note').getByText(/^OSCE EXAM MODE/).waitFor();
+    await audit.check('osce-station');
+    await page.getByRole('button', { name: 'Submit Exam Now' }).click();
+    await page.getByText('Question Breakdown').waitFor();
+    await audit.check('osce-debrief');
+    await page.getByRole('button', { name: 'DONE' }).click();
+
+    await visit(page, '/theory-qbank');
+    await page.getByText('University Theory Q-Bank').waitFor();
+    await audit.check('theory-subjects');
+    await visit(page, '/term-exams');
+    await page.getByRole('article').first().waitFor();
+    await audit.check('term-exams');
+
+    expect(audit.findings).toEqual([]);
+    await context.close();
+  }, WALK_TIMEOUT_MS);
+
+  it.each(SIZES)('a student on a %s: their support tickets of every status', async (_, size) => {
+    const { context, page, audit } = await openAudited(browser, size, 'supportTickets');
+    await page.waitForURL('**/app/learn', AFTER_SPLASH);
+    await visit(page, '/support');
+    await page.getByRole('tab', { name: /My Tickets/ }).click();
+    await page.getByText('In Progress', { exact: true }).waitFor();
+    await audit.check('support-tickets');
+    // Left for the shared virtual list: its scroller takes no focus when its rows hold nothing to focus.
+    expect(audit.findings.filter((finding) => !finding.rule.startsWith('scrollable-region-focusable'))).toEqual([]);
+    await context.close();
+  }, WALK_TIMEOUT_MS);
+
+  it.each(SIZES)('a doctor on a %s: the templates section, its search, a template workspace and the backup screen', async (_, size) => {
     const { context, page, audit } = await openAudited(browser, size, 'doctor');
     await page.waitForURL('**/app/patients', AFTER_SPLASH);
     await openSection(page, 'Templates', audit, 'more-sheet');
@@ -131,6 +171,12 @@ describe('screens past the first ones', () => {
     await pageButton.scrollIntoViewIfNeeded();
     const pageBox = await boxOf(pageButton);
     expect([pageBox.width, pageBox.height].every((side) => side >= 48)).toBe(true);
+
+    await page.goBack();
+    await openSection(page, 'Settings', audit, 'more-sheet');
+    await page.getByRole('button', { name: /Backup & Restore/ }).click();
+    await page.getByRole('button', { name: 'Export & Share Encrypted Backup' }).waitFor();
+    await audit.check('backup');
 
     expect(audit.findings).toEqual([]);
     await context.close();

@@ -166,6 +166,8 @@ export function SwipeableTabPages({
             id={`${baseId}-page-${i}`}
             aria-labelledby={`${baseId}-tab-${i}`}
             inert={i !== index}
+            // The shown page scrolls on its own: focusable, so the keys scroll a page with nothing else to focus.
+            tabIndex={i === index ? 0 : -1}
             sx={{
               flex: '0 0 100%',
               width: '100%',

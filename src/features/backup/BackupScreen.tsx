@@ -36,6 +36,7 @@ import type { AppDatabase } from '../../core/data/appDatabase';
 import { databaseLoadableProvider } from '../../core/data/dataProviders';
 import { errorText } from '../../core/errors/kinds';
 import { AppCard } from '../../core/widgets/AppCard';
+import { MainLandmark } from '../../core/widgets/MainLandmark';
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { BackupCodec } from './backupCodec';
 import { BackupService, RESTORE_STRATEGY_LABELS, type RestoreStrategy } from './backupService';
@@ -372,7 +373,7 @@ export function BackupScreen({ close }: { readonly close?: () => void } = {}) {
           ))}
         </Tabs>
       </AppBar>
-      {body}
+      <MainLandmark sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</MainLandmark>
       <Dialog open={confirmation !== null} onClose={() => confirmation?.answer(false)} aria-labelledby="backup-confirm-title">
         {confirmation && (
           <>

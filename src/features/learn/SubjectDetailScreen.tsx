@@ -90,10 +90,11 @@ export function SubjectDetailScreen({ subject, templatesById, onOpenTemplate, la
             <MenuBook />
           </Avatar>
           <Box sx={{ minWidth: 0 }}>
-            <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
+            {/* On the primary header the text takes the header's colour, not the type scale's dark one. */}
+            <Typography variant="h5" component="h1" sx={{ fontWeight: 700, color: 'inherit' }}>
               {subject.title}
             </Typography>
-            <Typography sx={{ opacity: 0.9, ...clampLines(2) }}>{subject.description}</Typography>
+            <Typography sx={{ opacity: 0.9, color: 'inherit', ...clampLines(2) }}>{subject.description}</Typography>
           </Box>
         </Stack>
       </Box>

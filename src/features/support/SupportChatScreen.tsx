@@ -252,10 +252,11 @@ const Bubble = memo(function Bubble({ message, onStillStuck }: { readonly messag
 });
 
 const statusBadges: Readonly<Record<SupportTicketStatus, { readonly label: string; readonly color: string }>> = {
-  open: { label: 'Open', color: '#1976D2' },
-  inProgress: { label: 'In Progress', color: '#F57C00' },
-  resolved: { label: 'Resolved', color: '#388E3C' },
-  closed: { label: 'Closed', color: '#757575' },
+  // Shades dark enough for 12 px text on their own 15 % tint.
+  open: { label: 'Open', color: '#1565C0' },
+  inProgress: { label: 'In Progress', color: '#A84300' },
+  resolved: { label: 'Resolved', color: '#1B5E20' },
+  closed: { label: 'Closed', color: '#616161' },
 };
 
 /** Day/month/year in local time without leading zeros, as 5/3/2025. */

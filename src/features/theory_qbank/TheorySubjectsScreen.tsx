@@ -266,7 +266,8 @@ function Banner() {
       <Typography variant="h5" component="p" color="inherit" sx={{ fontWeight: 800 }}>
         University Theory Q-Bank
       </Typography>
-      <Typography variant="body2" color="inherit" sx={{ mt: 0.5, maxWidth: 520, opacity: 0.95 }}>
+      {/* The prop alone leaves this variant its muted colour; the style takes the banner's. */}
+      <Typography variant="body2" color="inherit" sx={{ mt: 0.5, maxWidth: 520, opacity: 0.95, color: 'inherit' }}>
         Master university exams with chapter-wise essays, short notes, and model answers.
       </Typography>
     </Box>

@@ -22,8 +22,10 @@ export interface OsceDebriefScreenProps {
 
 const PASS = { main: '#2E7D32', dark: '#1B5E20' };
 const FAIL = { main: '#C62828', dark: '#B71C1C' };
-const ORANGE = '#EF6C00';
-const GREY = '#757575';
+// A deep orange: Material's 800 reads under 3:1 as small text on its own tint.
+const ORANGE = '#A84300';
+// Dark enough for small text on the tinted panels (Material's 600 grey falls under 4.5:1 there).
+const GREY = '#616161';
 
 /** The result of one station: score, counts, missed red flags, every answer and the model answer. */
 export function OsceDebriefScreen({ template, answers, result, onDone }: OsceDebriefScreenProps) {

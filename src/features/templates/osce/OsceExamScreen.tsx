@@ -19,6 +19,7 @@ import type { PageControls } from '../../../core/navigation/pageStack';
 import { AppCard } from '../../../core/widgets/AppCard';
 import { PageAppBar } from '../../../core/widgets/PageAppBar';
 import { useIsShown } from '../../../core/widgets/useIsShown';
+import { containerColors } from '../../../core/theme/containerColors';
 import { useAiVivaChat } from '../ai/AiVivaChatSheet';
 import type { HistoryTemplate, TemplateQuestion } from '../records/historyTemplate';
 import { OsceClockChip } from './OsceClockChip';
@@ -88,10 +89,14 @@ export function OsceExamScreen({ template, page }: OsceExamScreenProps) {
           direction="row"
           spacing={1.5}
           role="note"
-          sx={(theme) => ({ p: 2, borderRadius: 2, alignItems: 'center', bgcolor: theme.palette.error.light, color: theme.palette.error.contrastText })}
+          sx={(theme) => {
+            const colors = containerColors(theme, 'error');
+            return { p: 2, borderRadius: 2, alignItems: 'center', bgcolor: colors.background, color: colors.text };
+          }}
         >
           <WarningAmber />
-          <Typography variant="bodyMedium">
+          {/* The variant's own muted colour would vanish on the banner: the text takes the banner's. */}
+          <Typography variant="bodyMedium" sx={{ color: 'inherit' }}>
             OSCE EXAM MODE: AI viva feedback is separate from your written score. The exam auto-submits when time expires.
           </Typography>
         </Stack>

@@ -30,6 +30,7 @@ import { devLog } from '../../../core/services/devLog';
 import { MainLandmark } from '../../../core/widgets/MainLandmark';
 import { SearchField } from '../../../core/widgets/SearchField';
 import { VirtualList } from '../../../core/widgets/VirtualList';
+import { segmentSx } from '../../../core/theme/segmentSx';
 import { savedChaptersProvider } from '../../saved_chapters';
 import { SavedTheoryQuestionsService, savedTheoryQuestionIdsProvider, SubjectUiHelper, TheoryQuestionDetailScreen, type TheoryQuestion } from '../../theory_qbank';
 import type { TermExam } from '../models/termExam';
@@ -153,7 +154,7 @@ export function TermExamQuestionsScreen({ exam: openedExam, entryId }: TermExamQ
         aria-label="Question source"
       >
         {MODES.map(({ mode: value, label, icon }) => (
-          <ToggleButton key={value} value={value} sx={{ minHeight: 48, gap: 0.75, textTransform: 'none' }}>
+          <ToggleButton key={value} value={value} sx={{ ...segmentSx, gap: 0.75 }}>
             {icon}
             {label}
           </ToggleButton>

@@ -132,6 +132,9 @@ function TermExamCard({ exam, onEdit }: { readonly exam: TermExam; readonly onEd
   const [isConfirming, setConfirming] = useState(false);
   const next = exam.nextUpcomingEntry();
   const dateBlock = containerColors(theme, 'primary');
+  // The 60 % tint of the primary stands in for its container colour: the light themes read it with
+  // their dark text (white fails on it), the dark theme with its on-primary black.
+  const dateText = theme.palette.mode === 'light' ? theme.palette.text.primary : dateBlock.text;
   const practise = (entryId?: string) => void pageStack.push(() => <TermExamQuestionsScreen exam={exam} entryId={entryId} />);
 
   const closeDialog = async (confirmed: boolean) => {
@@ -189,7 +192,7 @@ function TermExamCard({ exam, onEdit }: { readonly exam: TermExam; readonly onEd
               onClick={() => practise(entry.id)}
               sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1, borderRadius: 2, justifyContent: 'flex-start', textAlign: 'left', minHeight: 56 }}
             >
-              <Box sx={{ width: 48, flexShrink: 0, py: 0.5, borderRadius: '10px', textAlign: 'center', bgcolor: alpha(dateBlock.background, 0.6), color: dateBlock.text }}>
+              <Box sx={{ width: 48, flexShrink: 0, py: 0.5, borderRadius: '10px', textAlign: 'center', bgcolor: alpha(dateBlock.background, 0.6), color: dateText }}>
                 <Typography component="span" sx={{ display: 'block', fontWeight: 700, lineHeight: 1.2, color: 'inherit' }}>
                   {entry.examDate.day}
                 </Typography>
