@@ -3,7 +3,7 @@ import { doc, getDoc, type Auth, type CloudUser, type DocumentData, type Unsubsc
 import { createLocalTestBackend, type LocalTestBackend } from '../../core/cloud/testing/localTestBackend';
 import { SCENARIO_PASSWORD } from '../../core/cloud/testing/scenarios';
 import { FirebaseBootstrapResult } from '../../core/firebase/firebaseBootstrap';
-import { AuthSession, AuthSessionStatus, type AuthSessionSnapshot } from './authSession';
+import { AuthSession, AuthSessionStatus, type AuthSessionDependencies, type AuthSessionSnapshot } from './authSession';
 import { settle } from '../../test/settle';
 
 /** Auth events delivered when the test says so; documents come from the real local backend. */
@@ -53,7 +53,11 @@ describe('AuthSession', () => {
   let published: AuthSessionSnapshot[];
 
   /** Signs the real backend in (for the access rules) and starts a session over scripted events. */
-  async function start(documents: Record<string, DocumentData>, signedInAs: CloudUser | null = ASHA): Promise<void> {
+  async function start(
+    documents: Record<string, DocumentData>,
+    signedInAs: CloudUser | null = ASHA,
+    dependencies: Partial<AuthSessionDependencies> = {},
+  ): Promise<void> {
     await cloud.seed({
       accounts: [ASHA, RAVI].map((u) => ({ uid: u.uid, email: u.email! })),
       documents,
@@ -63,6 +67,7 @@ describe('AuthSession', () => {
     session = new AuthSession({
       bootstrap: async () => FirebaseBootstrapResult.ready,
       cloud: async () => ({ auth: auth as unknown as Auth, firestore: cloud.backend.firestore }),
+      ...dependencies,
     });
     session.addListener(() => published.push(session.snapshot));
     await until(() => session.status !== AuthSessionStatus.loading);
@@ -148,15 +153,8 @@ describe('AuthSession', () => {
   it('a public-profile sync refused after sign-out publishes nothing', async () => {
     let refuse!: (error: Error) => void;
     const syncing = new Promise<void>((_, reject) => (refuse = reject));
-    await cloud.seed({ accounts: [{ uid: ASHA.uid, email: ASHA.email! }], documents: { 'users/asha': completeDoc('Asha') } });
-    auth.currentUser = ASHA;
-    session = new AuthSession({
-      bootstrap: async () => FirebaseBootstrapResult.ready,
-      cloud: async () => ({ auth: auth as unknown as Auth, firestore: cloud.backend.firestore }),
-      syncPublicProfile: () => syncing,
-    });
-    session.addListener(() => published.push(session.snapshot));
-    await until(() => session.status === AuthSessionStatus.complete);
+    await start({ 'users/asha': completeDoc('Asha') }, ASHA, { syncPublicProfile: () => syncing });
+    expect(session.status).toBe(AuthSessionStatus.complete);
     auth.emit(null);
     await until(() => session.status === AuthSessionStatus.signedOut);
     const count = published.length;
