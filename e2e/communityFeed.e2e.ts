@@ -49,6 +49,16 @@ describe('community feed in Chromium, two tabs as two members', () => {
       await card(asha, 'Raised JVP with a quiet chest').first().waitFor();
       await asha.screenshot({ path: artifactPath('community-feed') });
 
+      // A card's tag is drawn 32 px tall and answers a finger up to 8 px above and below it.
+      const tag = card(asha, JVP).first().getByRole('button', { name: '#cardiology' });
+      const box = (await tag.boundingBox())!;
+      expect(box.height).toBe(32);
+      const hits = await tag.evaluate(
+        (button, { x, ys }) => ys.map((y) => document.elementFromPoint(x, y)?.closest('button') === button),
+        { x: box.x + box.width / 2, ys: [box.y - 7, box.y + box.height + 7] },
+      );
+      expect(hits).toEqual([true, true]);
+
       // Explore orders by likes; the space menu narrows to the member's college.
       await asha.getByRole('tab', { name: 'Explore' }).click();
       await card(asha, 'Raised JVP with a quiet chest').first().waitFor();

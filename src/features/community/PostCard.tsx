@@ -1,17 +1,7 @@
 import { css, type CSSObject, type SerializedStyles } from '@emotion/react';
-import Bookmark from '@mui/icons-material/Bookmark';
-import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
-import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import Favorite from '@mui/icons-material/Favorite';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
-import MoreVert from '@mui/icons-material/MoreVert';
-import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import Repeat from '@mui/icons-material/Repeat';
-import ShareOutlined from '@mui/icons-material/ShareOutlined';
-import Verified from '@mui/icons-material/Verified';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -36,6 +26,7 @@ import { browserShareSheet, DeepLinkService, type ShareSheet } from '../../core/
 import { useIsShown } from '../../core/widgets/useIsShown';
 import { useSnackbar } from '../../core/widgets/SnackbarHost';
 import { ProfileAvatar } from '../profile/ProfileAvatar';
+import { CARD_ICON_CSS, CardIcon } from './CardIcon';
 import { CommunityPollWidget } from './CommunityPollWidget';
 import { CorvelComposerModal } from './CorvelComposerModal';
 import { CorvelMediaGrid } from './CorvelMediaGrid';
@@ -275,7 +266,7 @@ export function PostCard({ post, onChanged, currentUserName, currentUserPhotoUrl
     <CardRoot component="article" aria-label={`Post by ${post.authorName}${post.title === '' ? '' : `: ${post.title}`}`} onClick={open}>
       {post.isRepost && (
         <div className="PostCard-repostedBy">
-          <Repeat fontSize="inherit" />
+          <CardIcon name="repeat" />
           <span className="PostCard-caption">{`${post.repostedByName ?? 'Someone'} Reposted`}</span>
         </div>
       )}
@@ -293,7 +284,7 @@ export function PostCard({ post, onChanged, currentUserName, currentUserPhotoUrl
         <div className="PostCard-who">
           <div className="PostCard-byline">
             <p className="PostCard-name">{post.authorName}</p>
-            {post.doctorVerified && <Verified className="PostCard-verified" aria-label="Verified doctor" fontSize="inherit" />}
+            {post.doctorVerified && <CardIcon name="verified" className="PostCard-verified" label="Verified doctor" />}
             <span className="PostCard-caption PostCard-handle">{post.effectiveHandle}</span>
             {isOwn && <span className="PostCard-you">You</span>}
             <span className="PostCard-caption PostCard-date">{`· ${formatPostCardDate(post)}`}</span>
@@ -313,7 +304,7 @@ export function PostCard({ post, onChanged, currentUserName, currentUserPhotoUrl
           }}
           className="PostCard-more"
         >
-          <MoreVert />
+          <CardIcon name="more" />
         </IconButton>
       </div>
 
@@ -322,11 +313,11 @@ export function PostCard({ post, onChanged, currentUserName, currentUserPhotoUrl
 
       <div className="PostCard-infos">
         <span className="PostCard-info">
-          <MenuBookOutlined fontSize="inherit" />
+          <CardIcon name="subject" />
           <span className="PostCard-caption">{post.subjectName ?? post.subjectId}</span>
         </span>
         <span className="PostCard-info">
-          <PersonOutline fontSize="inherit" />
+          <CardIcon name="person" />
           <span className="PostCard-caption">{TYPE_LABELS[post.type]}</span>
         </span>
       </div>
@@ -365,10 +356,10 @@ export function PostCard({ post, onChanged, currentUserName, currentUserPhotoUrl
       )}
 
       <div className="PostCard-actions">
-        <CorvelAction label="Comments" icon={<ChatBubbleOutline fontSize="inherit" />} text={String(post.comments)} onTap={open} />
+        <CorvelAction label="Comments" icon={<CardIcon name="comments" />} text={String(post.comments)} onTap={open} />
         <CorvelAction
           label={isReposted ? 'Undo repost' : 'Repost'}
-          icon={<Repeat fontSize="inherit" />}
+          icon={<CardIcon name="repeat" />}
           text={String(reposts)}
           tone={isReposted ? 'reposted' : undefined}
           loading={repostBusy}
@@ -377,7 +368,7 @@ export function PostCard({ post, onChanged, currentUserName, currentUserPhotoUrl
         <CorvelAction
           label={isLiked ? 'Unlike' : 'Like'}
           pressed={isLiked}
-          icon={isLiked ? <Favorite fontSize="inherit" /> : <FavoriteBorder fontSize="inherit" />}
+          icon={<CardIcon name={isLiked ? 'liked' : 'like'} />}
           text={String(likes)}
           tone={isLiked ? 'liked' : undefined}
           loading={likeBusy || loadingActions}
@@ -386,12 +377,12 @@ export function PostCard({ post, onChanged, currentUserName, currentUserPhotoUrl
         <CorvelAction
           label={isBookmarked ? 'Remove from saved' : 'Save'}
           pressed={isBookmarked}
-          icon={isBookmarked ? <Bookmark fontSize="inherit" /> : <BookmarkBorder fontSize="inherit" />}
+          icon={<CardIcon name={isBookmarked ? 'saved' : 'save'} />}
           tone={isBookmarked ? 'saved' : undefined}
           loading={bookmarkBusy || loadingActions}
           onTap={() => void toggleBookmark()}
         />
-        <CorvelAction label="Share" icon={<ShareOutlined fontSize="inherit" />} onTap={() => void share()} />
+        <CorvelAction label="Share" icon={<CardIcon name="share" />} onTap={() => void share()} />
       </div>
 
       {hasMenu && (
@@ -535,6 +526,7 @@ const cardCss = (theme: Theme): CSSObject => ({
   borderRadius: 20,
   cursor: 'pointer',
   boxShadow: '0 2px 10px rgba(0,0,0,0.06)',
+  '& .CardIcon': { ...CARD_ICON_CSS, transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }) },
   '& .PostCard-caption': { ...textOf(theme.typography.caption), margin: 0 },
   '& .PostCard-repostedBy': { display: 'flex', alignItems: 'center', gap: 4, marginBottom: 8, color: theme.palette.text.secondary, fontSize: 16 },
   '& .PostCard-head': { display: 'flex', alignItems: 'flex-start', gap: 10 },
