@@ -184,7 +184,9 @@ interface FeedCardProps {
 const postKey = (post: CommunityPost) => post.id;
 
 /** Cards drawn anew per frame: a fling passes the others as plain card shapes, drawn as it slows. */
-const NEW_CARDS_PER_FRAME = 4;
+const NEW_CARDS_PER_FRAME = 2;
+/** A card with a title, two lines of text, its chips, a row of tags and the actions, and the gap below. */
+const CARD_ESTIMATE_PX = 300;
 
 const CARD_STAND_IN = <Box aria-hidden sx={{ height: 'calc(100% - 16px)', boxSizing: 'border-box', borderRadius: '20px', border: 1, borderColor: 'divider', bgcolor: 'background.paper' }} />;
 
@@ -488,7 +490,7 @@ export function CommunityScreen({ groupId = null, groupName = null, isGroupOwner
             items={shown}
             itemKey={postKey}
             renderItem={(post) => <FeedCard post={post} onChanged={reload} userName={authorName} photoUrl={profile.photoUrl} uid={uid} />}
-            estimateItemHeightPx={260}
+            estimateItemHeightPx={CARD_ESTIMATE_PX}
             newRowsPerFrame={NEW_CARDS_PER_FRAME}
             rowStandIn={CARD_STAND_IN}
             label={isGroup ? 'Group posts' : 'Community posts'}
