@@ -2,12 +2,14 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import {
   defaultRangeExtractor,
+  elementScroll,
   measureElement as measureRowElement,
   observeElementRect,
   useVirtualizer,
   type Range,
   type VirtualItem,
   type Virtualizer,
+  type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import { atom, useStore } from 'jotai';
 import {
@@ -80,6 +82,16 @@ export interface VirtualListProps<T> {
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
+/**
+ * A correction (a row measured above the view as it is drawn) moves the view by the change from
+ * where it is now, so a scroll written since the list last read it (by a script, or a scrollbar
+ * drag between frames) is kept instead of undone.
+ */
+const scrollFromHere: VirtualizerOptions<HTMLDivElement, Element>['scrollToFn'] = (offset, options, instance) => {
+  const element = instance.scrollElement;
+  elementScroll(options.adjustments && element !== null ? element.scrollTop : offset, options, instance);
+};
+
 /** Browsers without layout (and hidden panels) report a zero-height view; fill a screen instead. */
 const fallbackViewportPx = () => (typeof window === 'undefined' ? 800 : window.innerHeight || 800);
 
@@ -148,6 +160,7 @@ function VirtualListView<T>({
     getScrollElement: () => scroller.current,
     estimateSize,
     getItemKey,
+    scrollToFn: scrollFromHere,
     gap: gapPx,
     overscan,
     scrollMargin,
