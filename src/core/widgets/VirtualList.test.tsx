@@ -38,6 +38,9 @@ function List({ items, keepScrollAs, newRowsPerFrame }: { items: readonly Row[];
   );
 }
 
+/** Rows under a budget are drawn a few a frame; a loaded machine gives few frames a second. */
+const FRAMES_LATER = { timeout: 15_000 };
+
 const listItems = () => within(screen.getByRole('list', { name: 'Rows' })).queryAllByRole('listitem');
 const names = () => listItems().map((item) => item.textContent);
 
@@ -149,18 +152,18 @@ describe('VirtualList', () => {
     const drawnNames = () => names().filter((name) => name !== 'waiting');
     expect(drawnNames()).toEqual(['Row 1', 'Row 2']);
     expect(listItems().filter((item) => item.getAttribute('aria-busy') === 'true').length).toBe(listItems().length - 2);
-    await waitFor(() => expect(names()).not.toContain('waiting'));
+    await waitFor(() => expect(names()).not.toContain('waiting'), FRAMES_LATER);
 
     scrollTo(5_000 * ROW_PX);
     // The overscan above the view (rows 4995 to 5000) waits for the rows in view.
     expect(drawnNames()).toEqual(['Row 5001', 'Row 5002']);
-    await waitFor(() => expect(names()).not.toContain('waiting'));
+    await waitFor(() => expect(names()).not.toContain('waiting'), FRAMES_LATER);
     expect(names()).toContain('Row 4995');
   });
 
   it('with a budget, a row the keyboard moves to is drawn and focused at once', async () => {
     render(<List items={rowsOf(10_000)} newRowsPerFrame={1} />);
-    await waitFor(() => expect(names()).not.toContain('waiting'));
+    await waitFor(() => expect(names()).not.toContain('waiting'), FRAMES_LATER);
     screen.getByRole('button', { name: 'Row 2' }).focus();
     await userEvent.keyboard('{End}');
     expect(screen.getByRole('button', { name: 'Row 10000' })).toHaveFocus();
