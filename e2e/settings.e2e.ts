@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, baseUrl, launchBrowser } from './support/browser';
-import { AFTER_SPLASH, pathOf, visit } from './support/flows';
+import { AFTER_SPLASH, openAsDoctor, pathOf, visit } from './support/flows';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -43,6 +43,25 @@ describe('the settings screen', () => {
     await page.getByRole('button', { name: 'Log Out' }).click();
     await page.waitForURL('**/auth');
     expect(pathOf(page)).toBe('/auth');
+    await context.close();
+  });
+
+  it('a theme chosen in Settings shows on the patient list on the way back, as after a reload', async () => {
+    const { context, page } = await openAsDoctor(browser);
+    const searchLabelColour = () =>
+      page.locator('label', { hasText: 'Search patients or case codes' }).evaluate((label) => getComputedStyle(label).color);
+    const light = await searchLabelColour();
+    await visit(page, '/app/settings');
+    await page.getByLabel('App theme').click();
+    await page.getByRole('option', { name: 'Dark' }).click();
+    await page.getByLabel('App theme').filter({ hasText: 'Dark' }).waitFor();
+    await page.goBack();
+    await page.getByRole('textbox', { name: 'Search patients or case codes' }).waitFor();
+    const dark = await searchLabelColour();
+    expect(dark).not.toBe(light);
+    await page.reload();
+    await page.getByRole('textbox', { name: 'Search patients or case codes' }).waitFor(AFTER_SPLASH);
+    expect(await searchLabelColour()).toBe(dark);
     await context.close();
   });
 

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { Activity, lazy, memo, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import type { SectionId } from '../../core/navigation/sections';
 
@@ -34,6 +35,16 @@ const SECTION_SCREENS: Readonly<Record<SectionId, Screen>> = {
  */
 const KEPT_SECTIONS: ReadonlySet<string> = new Set<SectionId>(['patients']);
 
+/** A number per theme object, for keys: a theme change builds the kept screens again. */
+const themeNumbers = new WeakMap<Theme, number>();
+let themesSeen = 0;
+function themeNumberOf(theme: Theme): number {
+  const known = themeNumbers.get(theme);
+  if (known !== undefined) return known;
+  themeNumbers.set(theme, ++themesSeen);
+  return themesSeen;
+}
+
 export interface SectionContentProps {
   /** One of the role's section ids. */
   readonly section: string;
@@ -43,10 +54,13 @@ export interface SectionContentProps {
 export function SectionContent({ section: id }: SectionContentProps) {
   const [visited, setVisited] = useState<readonly string[]>([]);
   if (KEPT_SECTIONS.has(id) && !visited.includes(id)) setVisited([...visited, id]);
+  // A hidden screen redrawn for a new theme keeps its old style rules when shown again (the new
+  // rules are not inserted while it is hidden), so a theme change builds the kept screens anew.
+  const themeNumber = themeNumberOf(useTheme());
   return (
     <>
       {visited.map((kept) => (
-        <Activity key={kept} mode={kept === id ? 'visible' : 'hidden'}>
+        <Activity key={`${kept}:${themeNumber}`} mode={kept === id ? 'visible' : 'hidden'}>
           <SectionScreen section={kept} />
         </Activity>
       ))}
