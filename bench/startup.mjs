@@ -8,11 +8,15 @@ const CPU_SLOWDOWN = 4;
 // The splash stays this long by design before it asks for the next page.
 const SPLASH_HOLD_MS = 3000;
 
-/** Records, per name, the time of the first animation frame in which the element is laid out. */
+/**
+ * Records, per name, the time of the first animation frame in which the element is on show: laid
+ * out, not hidden by its style, and not held inert (a page readied under another is all three).
+ */
 function watchFor(targets) {
   window.__drawn = {};
   const pending = Object.entries(targets);
-  const visible = (element) => element && element.getClientRects().length > 0;
+  const visible = (element) =>
+    element && element.getClientRects().length > 0 && element.checkVisibility({ visibilityProperty: true }) && !element.closest('[inert]');
   const find = (spec) =>
     spec.text === undefined
       ? document.querySelector(spec.selector)
@@ -36,12 +40,18 @@ async function measure(browser, url, targets) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(watchFor, targets);
-  await page.goto(url);
-  const names = Object.keys(targets);
-  await page.waitForFunction((wanted) => wanted.every((name) => window.__drawn?.[name] !== undefined), names, { timeout: 60_000 });
-  const drawn = await page.evaluate(() => window.__drawn);
+  // Playwright's own page helpers are a large script compiled on the page's main thread, so the
+  // wait goes through the DevTools protocol instead: nothing but the page runs until it is drawn.
+  await page.goto(url, { waitUntil: 'commit' });
+  const names = JSON.stringify(Object.keys(targets));
+  const expression = `new Promise((resolve) => {
+    const check = () => (${names}.every((name) => window.__drawn?.[name] !== undefined) ? resolve(window.__drawn) : setTimeout(check, 100));
+    check();
+  })`;
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true, timeout: 60_000 });
+  if (exceptionDetails) throw new Error(`The page failed before it was drawn: ${exceptionDetails.text}`);
   await context.close();
-  return drawn;
+  return result.value;
 }
 
 const app = await serveApp();

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { useAtomValue, useSetAtom } from 'jotai';
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import { useAtomValue, useSetAtom, type createStore } from 'jotai';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { appPagesProvider } from './core/router/routerProvider';
 import { AppPages } from './core/router/startPages';
 import { databaseAccountProvider } from './core/state/databaseAccountProvider';
@@ -25,6 +25,28 @@ export const APP_TITLE = 'VELTMARO';
 const CloudMirrorFailureSnackbar = lazy(() =>
   import('./features/patients/CloudMirrorFailureSnackbar').then((module) => ({ default: module.CloudMirrorFailureSnackbar })),
 );
+
+type ThemeChoice = ReturnType<typeof themeChoice>;
+
+let readiedTheme: { readonly choice: ThemeChoice; readonly theme: Theme } | null = null;
+let hasBuiltTheme = false;
+
+/**
+ * Builds the theme the root app's first render will use, ahead of it: start-up calls this when
+ * it is idle, waiting on storage, so the first screen does not build it.
+ */
+export function readyFirstTheme(store: Pick<ReturnType<typeof createStore>, 'get'>): void {
+  if (hasBuiltTheme || readiedTheme) return;
+  const choice = themeChoice(store.get(themeModeProvider), decideRole(null, store.get(roleProvider)));
+  readiedTheme = { choice, theme: AppTheme[choice] };
+}
+
+function themeFor(choice: ThemeChoice): Theme {
+  const readied = readiedTheme;
+  readiedTheme = null;
+  hasBuiltTheme = true;
+  return readied?.choice === choice ? readied.theme : AppTheme[choice];
+}
 
 /** Wraps the router's view once: the security-and-version gate outside, the app lock gate inside. */
 export function pageWrapper(child: ReactNode | null): ReactNode {
@@ -55,9 +77,12 @@ export function QuillacordeApp() {
   // MUI's English texts are its components' own: the built theme serves as it is, without a
   // second build of the whole theme before the first screen.
   const theme = useMemo(() => {
-    const base = AppTheme[choice];
+    const base = themeFor(choice);
     return Object.keys(toolkitTexts).length === 0 ? base : createTheme(base, toolkitTexts);
   }, [choice, toolkitTexts]);
+
+  // The splash draws with its own static styles; the baseline's are built once it is on screen.
+  const hasBaseline = useIsPastFirstFrame();
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -68,7 +93,7 @@ export function QuillacordeApp() {
 
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
+      {hasBaseline && <CssBaseline />}
       {pageWrapper(<AppPages pages={pages} />)}
       {session.user !== null && (
         <Suspense fallback={null}>
@@ -77,6 +102,13 @@ export function QuillacordeApp() {
       )}
     </ThemeProvider>
   );
+}
+
+/** False for the first render only; its effect runs once that render is on screen. */
+function useIsPastFirstFrame(): boolean {
+  const [past, setPast] = useState(false);
+  useEffect(() => setPast(true), []);
+  return past;
 }
 
 /** Follows the signed-in user with the community listener: started and stopped in an effect, never while rendering. */

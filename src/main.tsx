@@ -1,3 +1,5 @@
+// First: the storage reads that start-up waits for begin before the rest of the code is evaluated.
+import { store } from './startEarly';
 import { createRoot } from 'react-dom/client';
 import { StrictMode, lazy, Suspense } from 'react';
 import './core/theme/fonts.css';
@@ -6,9 +8,8 @@ import { PrivacyService } from './core/services/privacyService';
 import { FirebaseBootstrap } from './core/firebase/firebaseBootstrap';
 import { ReminderService } from './features/settings/reminderService';
 import { registerServiceWorker } from './core/services/serviceWorkerRegistration';
-import { createStore, Provider } from 'jotai';
-import { appLockControllerProvider } from './features/auth/appLock/appLockController';
-import { QuillacordeApp } from './QuillacordeApp';
+import { Provider } from 'jotai';
+import { QuillacordeApp, readyFirstTheme } from './QuillacordeApp';
 
 // Browser-test hooks of the database; Vite drops this branch from every build but the e2e one.
 const DatabaseDevHooks =
@@ -25,11 +26,8 @@ if (import.meta.env.MODE === 'e2e') {
 // The sign-in screen's code is fetched and run behind a signed-out splash, once the first screen is
 // drawn: the splash stays 3 s, so nothing waits for it.
 
-// The provider scope: one store for the app's lifetime. The app lock starts reading its settings
-// now, beside the cloud bootstrap, so its cover has mostly nothing left to wait for when the
-// root app is shown.
-const store = createStore();
-store.get(appLockControllerProvider);
+// The first screen's theme is built while start-up waits on storage, when it does.
+if (typeof requestIdleCallback === 'function') requestIdleCallback(() => readyFirstTheme(store));
 
 void runStartup({
   enableSecure: () => PrivacyService.enableSecure(),

@@ -44,7 +44,11 @@ export class Audit {
         .map(({ element, box }) => `${element.getAttribute('aria-label') ?? element.closest('label')?.textContent ?? element.className} ${Math.round(box.width)}×${Math.round(box.height)}`);
     }, MIN_TARGET_PX);
     if (small.length > 0) this.findings.push({ screen, rule: `touch target under ${MIN_TARGET_PX} px`, nodes: small });
-    const mains = await this.page.locator('main, [role="main"]').filter({ visible: true }).count();
+    // A page readied unseen under another is inert, and so no landmark of the screen.
+    const mains = await this.page
+      .locator('main, [role="main"]')
+      .filter({ visible: true })
+      .evaluateAll((found) => found.filter((element) => !element.closest('[inert]')).length);
     if (mains !== 1) this.findings.push({ screen, rule: 'one main landmark', nodes: [`${mains} shown`] });
   }
 }

@@ -5,6 +5,7 @@
  */
 import type { CloudAppSetup } from './app';
 import type { CloudBackend } from './CloudPort';
+import { DEFAULT_DATABASE_NAME, openDatabase } from './local/database';
 import { cloudSettings } from './settings';
 
 export * from './CloudPort';
@@ -34,6 +35,9 @@ async function createBackend(): Promise<CloudBackend> {
     const { createE2eLocalBackend } = await import('./testing/e2eControls');
     return createE2eLocalBackend();
   }
+  // The database opens while the backend's code loads; a failure surfaces when the app starts it.
+  const database = openDatabase(DEFAULT_DATABASE_NAME);
+  database.catch(() => {});
   const [{ createLocalBackend }, { bundledContent }] = await Promise.all([import('./local/localBackend'), import('./local/bundledContent')]);
-  return createLocalBackend({ content: bundledContent });
+  return createLocalBackend({ content: bundledContent, database });
 }

@@ -19,3 +19,13 @@ export function useAppNavigation(): AppNavigation {
   if (navigation === null) throw new Error('useAppNavigation() is used outside the app pages');
   return navigation;
 }
+
+/**
+ * False while a page is readied unseen behind another (the sign-in form behind the splash), so
+ * its entrance waits until it is shown; true everywhere else.
+ */
+export const PageShownContext = createContext(true);
+
+export function usePageShown(): boolean {
+  return useContext(PageShownContext);
+}

@@ -66,6 +66,9 @@ describe('the start pages', () => {
     const readied = document.querySelector('input[type="email"]');
     expect(readied).not.toBeNull();
     expect(screen.queryByRole('textbox')).toBeNull();
+    // Laid out in its place but unseen and out of reach, its entrance held until it is shown.
+    expect(readied).not.toBeVisible();
+    expect(readied!.closest('[inert]')).not.toBeNull();
     expect(screen.getByText('VELTMARO')).toBeVisible();
 
     await act(() => vi.advanceTimersByTimeAsync(SPLASH_DURATION_MS));
@@ -73,6 +76,8 @@ describe('the start pages', () => {
     expect(screen.queryByText('VELTMARO')).toBeNull();
     expect(screen.getAllByRole('textbox', { name: /email/i })).toHaveLength(1);
     expect(document.querySelector('input[type="email"]')).toBe(readied);
+    expect(readied).toBeVisible();
+    expect(readied!.closest('[inert]')).toBeNull();
     expect(loadRouter).not.toHaveBeenCalled();
   });
 

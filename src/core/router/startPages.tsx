@@ -5,11 +5,11 @@
  * hands the pages over to the router, which guards that navigation as it guards every other.
  */
 import { useAtomValue } from 'jotai';
-import { Activity, lazy, startTransition, Suspense, useSyncExternalStore, type ComponentType } from 'react';
+import { lazy, startTransition, Suspense, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import type { AuthSession } from '../../features/auth/authSession';
 import { authSessionProvider } from '../../features/auth/authSession';
 import { SplashScreen } from '../../features/auth/SplashScreen';
-import { AppNavigationContext, type AppNavigation } from '../navigation/navigation';
+import { AppNavigationContext, PageShownContext, type AppNavigation } from '../navigation/navigation';
 import { AuthSessionStatus } from '../state/authSessionStatus';
 import type { AppRouter } from './appRouter';
 import type { GuardSession } from './routeGuard';
@@ -209,9 +209,9 @@ export function AppPages({ pages }: { readonly pages: StartPages }) {
   const state = useSyncExternalStore(pages.subscribe, pages.snapshot);
   const session = useAtomValue(authSessionProvider);
   if (state.app) return <state.app.View router={state.app.router} />;
-  // A signed-out splash draws the sign-in form hidden behind itself (neither seen nor reachable
-  // by assistive technology), so its code is compiled and its style rules are in place when the
-  // splash leaves for it; the splash then only reveals it.
+  // A signed-out splash readies the sign-in form behind itself, so its code is compiled, its
+  // style rules are in and it is laid out when the splash leaves for it; the splash then only
+  // reveals it.
   const isSignedOut = session.status !== AuthSessionStatus.loading && session.user === null;
   const hasForm = state.path === '/auth' || isSignedOut;
   return (
@@ -219,11 +219,26 @@ export function AppPages({ pages }: { readonly pages: StartPages }) {
       <div style={{ display: 'contents' }} onPointerDownCapture={pages.prefetch} onKeyDownCapture={pages.prefetch}>
         {state.path === '/splash' && <SplashScreen />}
         {hasForm && (
-          <Activity key={state.visit} mode={state.path === '/auth' ? 'visible' : 'hidden'}>
+          <ReadiedPage key={state.visit} isShown={state.path === '/auth'}>
             {SIGN_IN_FORM}
-          </Activity>
+          </ReadiedPage>
         )}
       </div>
     </AppNavigationContext.Provider>
   );
 }
+
+/**
+ * A page built ahead under the splash: laid out where it will show, but unseen (the page holds
+ * its entrance until shown), unreachable and silent to assistive technology, and one screen tall
+ * so the document does not scroll under the splash. Showing it changes only these attributes.
+ */
+function ReadiedPage({ isShown, children }: { readonly isShown: boolean; readonly children: ReactNode }) {
+  return (
+    <div inert={!isShown} aria-hidden={isShown ? undefined : true} style={isShown ? undefined : HELD_BACK}>
+      <PageShownContext.Provider value={isShown}>{children}</PageShownContext.Provider>
+    </div>
+  );
+}
+
+const HELD_BACK = { height: '100dvh', overflow: 'hidden' } as const;

@@ -22,8 +22,8 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { easing } from '@mui/material/styles';
-import { lazy, Suspense, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
-import { useAppNavigation } from '../../core/navigation/navigation';
+import { lazy, Suspense, useRef, useState, type FormEvent, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import { useAppNavigation, usePageShown } from '../../core/navigation/navigation';
 import type { AppMode } from '../../core/state/roleProvider';
 import { useAppLocalizations } from '../../l10n';
 import { FirebaseAccountService } from './firebaseAccountService';
@@ -53,6 +53,19 @@ interface FieldErrors {
 }
 
 /** Log in, create an account, reset a password or continue with Google. */
+/**
+ * The card's 300 ms fade-in. Readied unseen behind the splash, the card holds it until it is
+ * shown; only this part draws again then, not the form.
+ */
+function CardFade({ children }: { readonly children: ReactElement }) {
+  const isPageShown = usePageShown();
+  return (
+    <Fade in={isPageShown} appear timeout={300} easing={easing.easeOut}>
+      {children}
+    </Fade>
+  );
+}
+
 export function AuthScreen({ services: givenServices }: AuthScreenProps) {
   const texts = useAppLocalizations();
   const { go } = useAppNavigation();
@@ -160,7 +173,7 @@ export function AuthScreen({ services: givenServices }: AuthScreenProps) {
       component="main"
       sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', overflowY: 'auto', p: '20px', bgcolor: 'background.default' }}
     >
-      <Fade in appear timeout={300} easing={easing.easeOut}>
+      <CardFade>
         <Paper variant="outlined" sx={{ width: '100%', maxWidth: 460, borderRadius: '24px', p: { xs: '24px', sm: '32px' } }}>
           <Box
             aria-hidden
@@ -336,7 +349,7 @@ export function AuthScreen({ services: givenServices }: AuthScreenProps) {
             </Button>
           </Box>
         </Paper>
-      </Fade>
+      </CardFade>
       {hasShownNotice && (
         <Suspense fallback={null}>
           <Snackbar

@@ -1,4 +1,3 @@
-import MonitorHeart from '@mui/icons-material/MonitorHeart';
 import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppNavigation } from '../../core/navigation/navigation';
@@ -53,7 +52,7 @@ export function SplashScreen() {
       <div className="splash-brand">
         <div className="splash-logo">
           <div className="splash-logo-ring">
-            <MonitorHeart fontSize="inherit" />
+            <HeartMonitorIcon />
           </div>
         </div>
         <div className="splash-texts">
@@ -64,6 +63,16 @@ export function SplashScreen() {
       <EcgTrace />
       <p className="splash-status">Initializing Secure Environment...</p>
     </main>
+  );
+}
+
+/** Material's heart-monitor icon as plain SVG: MUI's icon would build the app's first styles. */
+function HeartMonitorIcon() {
+  return (
+    <svg className="splash-logo-icon" viewBox="0 0 24 24" focusable="false" aria-hidden>
+      <path d="M15.11 12.45 14 10.24l-3.11 6.21c-.16.34-.51.55-.89.55s-.73-.21-.89-.55L7.38 13H2v5c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2v-5h-6c-.38 0-.73-.21-.89-.55" />
+      <path d="M20 4H4c-1.1 0-2 .9-2 2v5h6c.38 0 .73.21.89.55L10 13.76l3.11-6.21c.34-.68 1.45-.68 1.79 0L16.62 11H22V6c0-1.1-.9-2-2-2" />
+    </svg>
   );
 }
 

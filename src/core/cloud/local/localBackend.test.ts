@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { collection, doc, getDoc, getDocs, onSnapshot, orderBy, query, setDoc } from '../api';
 import { autoId } from '../refs';
 import { createLocalTestBackend, type LocalTestBackend } from '../testing/localTestBackend';
-import { requestResult } from './database';
+import { openDatabase, requestResult } from './database';
+import { createLocalBackend } from './localBackend';
+import { memorySessionStore } from './localAuth';
 import { encodeValue } from './docValues';
 
 const open: LocalTestBackend[] = [];
@@ -83,5 +85,26 @@ describe('the local backend’s stored documents', () => {
     stop();
     expect(seen).toEqual([['Evening round', 'Morning round']]);
     expect([store.isLoaded(notesPath), store.isLoaded('config')]).toEqual([true, false]);
+  });
+
+  it('starts on a database already opening, and opens it afresh once an early open has failed', async () => {
+    const name = `early-${autoId()}`;
+    const opens = vi.spyOn(indexedDB, 'open');
+    const early = openDatabase(name);
+    const backend = createLocalBackend({ databaseName: name, database: early, sessionStore: memorySessionStore() });
+    await backend.app.initializeApp();
+    const uid = (await backend.auth.createUserWithEmailAndPassword('early@example.test', 'Ward-Round-2024')).user.uid;
+    await setDoc(doc(backend.firestore, 'users', uid, 'notes', 'n1'), { text: 'Admitted overnight' });
+    expect(opens).toHaveBeenCalledTimes(1);
+    backend.internals.close();
+
+    const failed = createLocalBackend({ databaseName: name, database: Promise.reject(new Error('Disk full')), sessionStore: memorySessionStore() });
+    await expect(failed.app.initializeApp()).rejects.toMatchObject({ name: 'CloudError', code: 'unavailable' });
+    expect(failed.app.apps()).toEqual([]);
+    await failed.app.initializeApp();
+    await failed.auth.signInWithEmailAndPassword('early@example.test', 'Ward-Round-2024');
+    expect((await getDoc(doc(failed.firestore, 'users', uid, 'notes', 'n1'))).data()).toEqual({ text: 'Admitted overnight' });
+    failed.internals.close();
+    opens.mockRestore();
   });
 });

@@ -33,6 +33,8 @@ export interface LocalBackendOptions {
   readonly indexes?: readonly CompositeIndex[];
   /** Content written in on the first read (the app's bundled packs); none by default, so tests start empty. */
   readonly content?: ContentSource;
+  /** The database, already opening under `databaseName`; opened on `initializeApp` when absent. */
+  readonly database?: Promise<IDBDatabase>;
 }
 
 /** What the test controls reach beyond the port; nothing in the app uses it. */
@@ -64,9 +66,13 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
   const indexes = options.indexes ?? (declaredIndexes.indexes as readonly CompositeIndex[]);
   let internals: LocalInternals | null = null;
   let starting: Promise<void> | null = null;
+  let database = options.database ?? null;
 
   const start = async (): Promise<void> => {
-    const db = await openDatabase(databaseName);
+    const opening = database ?? openDatabase(databaseName);
+    // A failed open is tried afresh on the next start.
+    database = null;
+    const db = await opening;
     const store = new DocumentStore(db, options.clock ?? systemClock, `quillacorde-local-cloud:${databaseName}`, (writes) => interceptor?.committed(writes));
     const auth = new LocalAuth(() => db, options.sessionStore ?? browserSessionStore(), interceptor, options.passwordIterations);
     const ruleAuth = (): RuleAuth | null => {

@@ -98,16 +98,16 @@ export function AppLockGate({ children }: AppLockGateProps) {
 
   return (
     // Capture phase, so a touch counts even when the element under it stops the event.
-    <Box onPointerDownCapture={() => controller.recordActivity()} sx={{ display: 'contents' }}>
+    <div onPointerDownCapture={() => controller.recordActivity()} style={{ display: 'contents' }}>
       {!state.initializing && (
         // Under the lock the pages stay built but take no focus and are hidden from assistive technology.
-        <Box inert={state.locked} aria-hidden={state.locked || undefined} sx={{ display: 'contents' }}>
+        <div inert={state.locked} aria-hidden={state.locked || undefined} style={{ display: 'contents' }}>
           {children}
-        </Box>
+        </div>
       )}
       {state.initializing && <LoadingCover />}
       {state.locked && (lockScreen.module ? <lockScreen.module.LockLayer /> : <LoadingCover shutOthers />)}
-    </Box>
+    </div>
   );
 }
 
