@@ -2,7 +2,8 @@ import IconButton from '@mui/material/IconButton';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { PageShownContext } from '../../../core/navigation/navigation';
 import MuiTooltip from '@mui/material/Tooltip';
 import { DeferredTooltip, type TooltipLoader } from './DeferredTooltip';
 
@@ -49,5 +50,27 @@ describe('DeferredTooltip', () => {
     await user.tab();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Eye 0' })).not.toBe(eye));
     expect(screen.getByRole('button', { name: 'Elsewhere' })).toHaveFocus();
+  });
+
+  it('loads nothing while its page is readied unseen, and counts its wait from when the page is shown', async () => {
+    vi.useFakeTimers();
+    try {
+      const loadTooltip = vi.fn<TooltipLoader>(async () => MuiTooltip);
+      const page = (isShown: boolean) => (
+        <PageShownContext.Provider value={isShown}>
+          <Eye loadTooltip={loadTooltip} />
+        </PageShownContext.Provider>
+      );
+      const view = render(page(false));
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(loadTooltip).not.toHaveBeenCalled();
+      view.rerender(page(true));
+      await vi.advanceTimersByTimeAsync(1_900);
+      expect(loadTooltip).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(loadTooltip).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

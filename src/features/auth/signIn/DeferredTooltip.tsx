@@ -1,5 +1,6 @@
 import type { TooltipProps } from '@mui/material/Tooltip';
 import { cloneElement, useEffect, useId, useState, type ComponentType, type ReactElement } from 'react';
+import { usePageShown } from '../../../core/navigation/navigation';
 
 type TooltipComponent = ComponentType<TooltipProps>;
 export type TooltipLoader = () => Promise<TooltipComponent>;
@@ -16,7 +17,8 @@ const MARK = 'data-deferred-tooltip';
  * drawn, or shortly after: its popper code is a twentieth of the sign-in screen's first load, and
  * a tooltip is only ever asked for by a hover, a long press or keyboard focus. Until it has
  * loaded the child is drawn bare. Wrapping the child remounts it, so that waits until no
- * pointer is pressed and the child does not hold the focus: a first tap is never lost.
+ * pointer is pressed and the child does not hold the focus: a first tap is never lost. A page
+ * readied unseen (the form behind the splash) waits until it is shown.
  */
 export function DeferredTooltip({
   title,
@@ -30,8 +32,9 @@ export function DeferredTooltip({
 }) {
   const mark = useId();
   const [Tooltip, setTooltip] = useState<TooltipComponent | null>(() => loadedBy.get(loadTooltip) ?? null);
+  const isPageShown = usePageShown();
   useEffect(() => {
-    if (Tooltip) return;
+    if (Tooltip || !isPageShown) return;
     let live = true;
     let module: TooltipComponent | null = null;
     let pressed = 0;
@@ -78,7 +81,7 @@ export function DeferredTooltip({
       live = false;
       stop();
     };
-  }, [Tooltip, mark, loadTooltip]);
+  }, [Tooltip, mark, loadTooltip, isPageShown]);
   const child = cloneElement(children, { [MARK]: mark });
   return Tooltip ? <Tooltip title={title}>{child}</Tooltip> : child;
 }
