@@ -5,7 +5,7 @@
  * hands the pages over to the router, which guards that navigation as it guards every other.
  */
 import { useAtomValue } from 'jotai';
-import { lazy, startTransition, Suspense, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import type { AuthSession } from '../../features/auth/authSession';
 import { authSessionProvider } from '../../features/auth/authSession';
 import { SplashScreen } from '../../features/auth/SplashScreen';
@@ -208,12 +208,13 @@ export class StartPages {
 export function AppPages({ pages }: { readonly pages: StartPages }) {
   const state = useSyncExternalStore(pages.subscribe, pages.snapshot);
   const session = useAtomValue(authSessionProvider);
+  const hasPainted = useHasPainted();
   if (state.app) return <state.app.View router={state.app.router} />;
   // A signed-out splash readies the sign-in form behind itself, so its code is compiled, its
   // style rules are in and it is laid out when the splash leaves for it; the splash then only
-  // reveals it.
+  // reveals it. It waits for the splash's first frame: readying it is a screenful of work.
   const isSignedOut = session.status !== AuthSessionStatus.loading && session.user === null;
-  const hasForm = state.path === '/auth' || isSignedOut;
+  const hasForm = state.path === '/auth' || (isSignedOut && hasPainted);
   return (
     <AppNavigationContext.Provider value={pages.navigation}>
       <div style={{ display: 'contents' }} onPointerDownCapture={pages.prefetch} onKeyDownCapture={pages.prefetch}>
@@ -226,6 +227,21 @@ export function AppPages({ pages }: { readonly pages: StartPages }) {
       </div>
     </AppNavigationContext.Provider>
   );
+}
+
+/** True once the first frame after mounting is on screen. */
+function useHasPainted(): boolean {
+  const [hasPainted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // An animation frame runs just before its paint; a task queued from it runs after.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return hasPainted;
 }
 
 /**
