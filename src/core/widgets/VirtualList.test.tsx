@@ -174,4 +174,20 @@ describe('VirtualList', () => {
     expect(screen.getByText('Nothing here')).toBeInTheDocument();
     expect(listItems()).toEqual([]);
   });
+
+  it('lets the keyboard reach the scroller of rows with nothing to focus, and only those', async () => {
+    const user = userEvent.setup();
+    const cards = (isScrollerFocusable?: boolean) => (
+      <div style={{ height: 600 }}>
+        <VirtualList items={rowsOf(100)} itemKey={(row) => row.id} renderItem={(row) => <p>{row.name}</p>} estimateItemHeightPx={ROW_PX} label="Rows" isScrollerFocusable={isScrollerFocusable} />
+      </div>
+    );
+    const view = render(cards(true));
+    const scroller = screen.getByRole('list', { name: 'Rows' }).parentElement as HTMLElement;
+    await user.tab();
+    expect(scroller).toHaveFocus();
+    // Rows with controls of their own keep Tab for those.
+    view.rerender(cards());
+    expect(scroller).not.toHaveAttribute('tabindex');
+  });
 });

@@ -77,6 +77,11 @@ export interface VirtualListProps<T> {
   readonly newRowsPerFrame?: number;
   /** What a row not drawn yet shows (see `newRowsPerFrame`); it fills the row's height. */
   readonly rowStandIn?: ReactNode;
+  /**
+   * For rows that hold nothing to focus (read-only cards): the scroll container itself takes the
+   * focus, so the keyboard can scroll it.
+   */
+  readonly isScrollerFocusable?: boolean;
   readonly sx?: SxProps<Theme>;
 }
 
@@ -123,6 +128,7 @@ function VirtualListView<T>({
   insetPx = 0,
   newRowsPerFrame,
   rowStandIn,
+  isScrollerFocusable = false,
   sx,
 }: VirtualListProps<T>) {
   const store = useStore();
@@ -268,7 +274,11 @@ function VirtualListView<T>({
   };
 
   return (
-    <Box ref={scroller} sx={[{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }, ...(Array.isArray(sx) ? sx : [sx])]}>
+    <Box
+      ref={scroller}
+      tabIndex={isScrollerFocusable ? 0 : undefined}
+      sx={[{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
       {header !== undefined && <div>{header}</div>}
       <ul
         ref={list}

@@ -104,9 +104,11 @@ describe('PostCard', () => {
   ])('over the cloud with nobody signed in, %s asks to sign in and calls nothing', async (name, message) => {
     const repo = fakeCommunityRepository({ isCloud: true });
     await renderCard(repo, post('p1'), { currentUserId: null });
-    await settled();
-    fireEvent.click(button(name));
-    await screen.findByText(message);
+    // Signed out, the card reads nothing, so only the tap's answer shows when the repository is in.
+    await waitFor(() => {
+      fireEvent.click(button(name));
+      expect(screen.getByText(message)).toBeInTheDocument();
+    });
     expect([repo.calls.toggleLike, repo.calls.toggleBookmark]).toEqual([undefined, undefined]);
   });
 

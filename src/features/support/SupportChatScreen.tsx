@@ -296,7 +296,7 @@ function TicketsTab({ onCreate }: { readonly onCreate: () => void }) {
   }
   return (
     <Box sx={{ height: '100%' }}>
-      <VirtualList items={state.tickets} itemKey={ticketKey} renderItem={renderTicket} estimateItemHeightPx={140} gapPx={12} insetPx={12} label="My tickets" keepScrollAs="support-tickets" />
+      <VirtualList items={state.tickets} itemKey={ticketKey} renderItem={renderTicket} estimateItemHeightPx={140} gapPx={12} insetPx={12} label="My tickets" keepScrollAs="support-tickets" isScrollerFocusable />
     </Box>
   );
 }
