@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { useAtomValue, useSetAtom, type createStore } from 'jotai';
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { appPagesProvider } from './core/router/routerProvider';
 import { AppPages } from './core/router/startPages';
 import { databaseAccountProvider } from './core/state/databaseAccountProvider';
@@ -13,6 +13,7 @@ import { roleProvider } from './core/state/roleProvider';
 import { themeModeProvider } from './core/state/themeModeProvider';
 import { AppTheme } from './core/theme/appTheme';
 import { AppSecurityAndVersionGate } from './core/widgets/AppSecurityAndVersionGate';
+import { useHasPainted } from './core/widgets/useHasPainted';
 import { useToolkitLocalization } from './l10n/toolkit';
 import { AppLockGate } from './features/auth/appLock/AppLockGate';
 import { AuthSessionStatus, authSessionProvider, type AuthSessionSnapshot } from './features/auth/authSession';
@@ -82,7 +83,7 @@ export function QuillacordeApp() {
   }, [choice, toolkitTexts]);
 
   // The splash draws with its own static styles; the baseline's are built once it is on screen.
-  const hasBaseline = useIsPastFirstFrame();
+  const hasBaseline = useHasPainted();
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -102,13 +103,6 @@ export function QuillacordeApp() {
       )}
     </ThemeProvider>
   );
-}
-
-/** False for the first render only; its effect runs once that render is on screen. */
-function useIsPastFirstFrame(): boolean {
-  const [past, setPast] = useState(false);
-  useEffect(() => setPast(true), []);
-  return past;
 }
 
 /** Follows the signed-in user with the community listener: started and stopped in an effect, never while rendering. */

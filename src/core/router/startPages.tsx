@@ -5,12 +5,13 @@
  * hands the pages over to the router, which guards that navigation as it guards every other.
  */
 import { useAtomValue } from 'jotai';
-import { lazy, startTransition, Suspense, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import type { AuthSession } from '../../features/auth/authSession';
 import { authSessionProvider } from '../../features/auth/authSession';
 import { SplashScreen } from '../../features/auth/SplashScreen';
 import { AppNavigationContext, PageShownContext, type AppNavigation } from '../navigation/navigation';
 import { AuthSessionStatus } from '../state/authSessionStatus';
+import { useHasPainted } from '../widgets/useHasPainted';
 import type { AppRouter } from './appRouter';
 import type { GuardSession } from './routeGuard';
 import { browserLocation, coldStartLocation, resolveLocation } from './routeTable';
@@ -227,21 +228,6 @@ export function AppPages({ pages }: { readonly pages: StartPages }) {
       </div>
     </AppNavigationContext.Provider>
   );
-}
-
-/** True once the first frame after mounting is on screen. */
-function useHasPainted(): boolean {
-  const [hasPainted, setPainted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // An animation frame runs just before its paint; a task queued from it runs after.
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true))));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return hasPainted;
 }
 
 /**
